@@ -1,0 +1,4 @@
+import { render } from 'preact';
+import '../styles/theme.css';
+
+render(<main>Velmora</main>, document.getElementById('app')!);

@@ -1,0 +1,67 @@
+import { appClosed, confirmRequest } from '../../platform/device';
+import type { Notices } from '../../service/notices';
+
+/** The page's snackbar: plain text, restarted by every notice. */
+export function Snackbar({ notices }: { notices: Notices }) {
+  return (
+    <div
+      key={notices.seq.value}
+      class={`snackbar${notices.shown.value ? ' show' : ''}`}
+      role="status"
+      aria-live="polite"
+      data-testid="snackbar"
+    >
+      {notices.text.value}
+    </div>
+  );
+}
+
+/** The single busy overlay; `picture` adds the loader picture over the text. */
+export function BusyOverlay({ notices, picture = true }: { notices: Notices; picture?: boolean }) {
+  if (!notices.busy.value) return null;
+  return (
+    <div class="busy" role="alert" aria-busy="true" data-testid="busy">
+      {picture && <div class="spinner" aria-hidden="true" />}
+      <div>Loading</div>
+    </div>
+  );
+}
+
+/** The app shell's confirm dialog, drawn in the page. */
+export function DeviceDialog() {
+  const req = confirmRequest.value;
+  if (!req) return null;
+  return (
+    <div class="dialog-veil fade" onClick={(e) => e.target === e.currentTarget && req.answer(0)}>
+      <div class="dialog" role="alertdialog" aria-modal="true" aria-labelledby="device-dialog-title">
+        <h2 id="device-dialog-title">{req.title}</h2>
+        <p>{req.message}</p>
+        <div class="actions">
+          {req.buttons.map((b, i) => (
+            <button
+              type="button"
+              class={`btn${i > 0 ? ' secondary' : ''}`}
+              key={b}
+              onClick={() => req.answer(i + 1)}
+            >
+              {b}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function ClosedApp() {
+  if (!appClosed.value) return null;
+  return (
+    <div class="closed-app" role="dialog" aria-label="Velmora closed">
+      <img src="./images/logo.svg" alt="" width="72" height="72" />
+      <p>Velmora is closed.</p>
+      <button type="button" class="btn" onClick={() => window.location.reload()}>
+        Open again
+      </button>
+    </div>
+  );
+}

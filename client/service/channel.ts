@@ -1,0 +1,150 @@
+import { SOCKET_OPEN, type SocketConn, type SocketsPort } from '../app/platform';
+
+// The five long-lived sockets. Each opens once (the trade channel again whenever a request finds it
+// closed), sends the log-in frame on open where it has one, and never reconnects on its own.
+
+export type ChannelName = 'quote' | 'trade' | 'social' | 'chat' | 'notification';
+
+export const CHANNEL_ORDER: ChannelName[] = ['quote', 'trade', 'social', 'chat', 'notification'];
+export const KEEP_ALIVE_MS = 15000;
+export const NO_SOCKETS_NOTICE = 'Browser does not support web sockets.';
+export const NO_SOCKETS_LOG = 'Browser does not support web sockets';
+
+export interface ChannelSpec {
+  name: ChannelName;
+  url: string;
+  /** Every channel but the quote channel logs in with "100|<id>" when it opens. */
+  login: boolean;
+  /** How a missing WebSocket facility is reported. */
+  noSockets: 'notice' | 'log';
+  /** How a failure to create the connection is reported. */
+  createFailure: 'notice' | 'log';
+  /** Whether an error event raises a notice. */
+  errorNotice: boolean;
+  onFrame(raw: string): void;
+}
+
+export interface ChannelHooks {
+  userId(): string | null;
+  token(): string | null;
+  notice(text: string): void;
+  /** The no-WebSocket entry: empty time and account. */
+  logNoSockets(): void;
+  /** A LogsEntry with the current account. */
+  log(text: string): void;
+}
+
+export const CHANNEL_ERROR_NOTICE: Record<ChannelName, string> = {
+  quote: 'The price feed connection reported an error.',
+  trade: 'The trading connection reported an error.',
+  social: '',
+  chat: 'The chat connection reported an error.',
+  notification: 'The notification connection reported an error.',
+};
+
+export class Channels {
+  /** The current connection of each channel (ws, ws1, ws2, ws3, ws4). */
+  readonly conns: Record<ChannelName, SocketConn | null> = {
+    quote: null,
+    trade: null,
+    social: null,
+    chat: null,
+    notification: null,
+  };
+
+  constructor(
+    private readonly sockets: SocketsPort,
+    private readonly hooks: ChannelHooks,
+  ) {}
+
+  /** Opens the channel; the pending frame goes right after the log-in frame. Returns false when it could not. */
+  open(spec: ChannelSpec, pending?: string): boolean {
+    if (!this.sockets.supported) {
+      if (spec.noSockets === 'notice') this.hooks.notice(NO_SOCKETS_NOTICE);
+      else this.hooks.logNoSockets();
+      return false;
+    }
+    let conn: SocketConn;
+    try {
+      conn = this.sockets.open(withToken(spec.url, this.hooks.token()));
+    } catch (err) {
+      const text = err instanceof Error ? err.message : String(err);
+      if (spec.createFailure === 'notice') this.hooks.notice(text);
+      else this.hooks.log(text);
+      return false;
+    }
+    this.conns[spec.name] = conn;
+    conn.onopen = () => {
+      if (spec.login) conn.send(`100|${this.hooks.userId() ?? ''}`);
+      if (pending !== undefined) conn.send(pending);
+    };
+    conn.onmessage = (data) => {
+      try {
+        spec.onFrame(typeof data === 'string' ? data : String(data));
+      } catch {
+        // A frame the handler cannot read changes nothing; the channel stays up.
+      }
+    };
+    conn.onclose = () => {};
+    conn.onerror = () => {
+      if (spec.errorNotice) this.hooks.notice(CHANNEL_ERROR_NOTICE[spec.name]);
+    };
+    return true;
+  }
+
+  isOpen(name: ChannelName): boolean {
+    return this.conns[name]?.readyState === SOCKET_OPEN;
+  }
+
+  /** Sends on an open channel; false when it is not open. */
+  send(name: ChannelName, frame: string): boolean {
+    const c = this.conns[name];
+    if (!c || c.readyState !== SOCKET_OPEN) return false;
+    try {
+      c.send(frame);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The keep-alive: "185|<id>" on each open channel, in channel order. */
+  pingWebsocket = (): void => {
+    for (const name of CHANNEL_ORDER) {
+      const c = this.conns[name];
+      if (!c || c.readyState !== SOCKET_OPEN) continue;
+      try {
+        c.send(`185|${this.hooks.userId() ?? ''}`);
+      } catch {
+        // ignored: the next tick tries again
+      }
+    }
+  };
+
+  closeAll(): void {
+    for (const name of CHANNEL_ORDER) {
+      try {
+        this.conns[name]?.close();
+      } catch {
+        // already gone
+      }
+    }
+  }
+}
+
+export function withToken(url: string, token: string | null): string {
+  if (!token) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}`;
+}
+
+/** Splits a "|" frame and reads its code as a number (NaN when it is not one). */
+export function splitFrame(raw: string): { code: number; fields: string[] } {
+  const fields = raw.split('|');
+  const head = fields[0].trim();
+  return { code: /^\d+$/.test(head) ? Number(head) : Number.NaN, fields };
+}
+
+/** Field n of a frame, or an empty text when the frame is shorter. */
+export function field(fields: string[], n: number): string {
+  return fields[n] ?? '';
+}

@@ -1,0 +1,160 @@
+import type { IncomingMessage } from 'node:http';
+import { createServer, type Server } from 'node:http';
+import { type WebSocket, WebSocketServer } from 'ws';
+import type { LogSink } from '../log';
+
+// One socket server per channel port. Frames are "|"-separated text with the code in field 0;
+// the log-in frame "100|<id>" is answered 101 only when the id is the user of the token that
+// came with the upgrade, otherwise 102. Malformed input never closes the server.
+
+export type ChannelName = 'quote' | 'trade' | 'social' | 'chat' | 'notification';
+
+export interface ChannelClient {
+  readonly id: number;
+  /** The user the socket URL's token names (null without a valid token). */
+  readonly tokenUserId: number | null;
+  /** Set by an accepted log-in frame. */
+  userId: number | null;
+  send(frame: string): void;
+  close(): void;
+}
+
+export interface ChannelHandler {
+  /** Called for every frame except the log-in and keep-alive frames, which the hub answers itself. */
+  onFrame?(client: ChannelClient, fields: string[], raw: string): void;
+  onLogin?(client: ChannelClient): void;
+  onClose?(client: ChannelClient): void;
+}
+
+export interface ChannelOptions {
+  name: ChannelName;
+  host: string;
+  port: number;
+  /** Resolves a token to its user id. */
+  tokenUser(token: string): number | null;
+  originAllowed(origin: string | undefined, hostHeader: string | undefined): boolean;
+  log: LogSink;
+  fault?: 'drop' | 'garbage';
+}
+
+const MAX_FRAME = 64 * 1024;
+
+export class ChannelServer {
+  private readonly http: Server;
+  private readonly wss: WebSocketServer;
+  private readonly clients = new Set<ChannelClient>();
+  private handler: ChannelHandler = {};
+  private nextId = 1;
+  private garbageTimer: NodeJS.Timeout | null = null;
+
+  constructor(private readonly opts: ChannelOptions) {
+    this.http = createServer((_req, res) => {
+      res.writeHead(426, { 'content-type': 'text/plain' });
+      res.end('WebSocket only');
+    });
+    this.wss = new WebSocketServer({
+      server: this.http,
+      maxPayload: MAX_FRAME,
+      verifyClient: (info: { req: IncomingMessage }) =>
+        opts.originAllowed(info.req.headers.origin, info.req.headers.host),
+    });
+    this.wss.on('connection', (ws, req) => this.accept(ws, req));
+    if (opts.fault === 'garbage') {
+      this.garbageTimer = setInterval(() => this.broadcast('\u0000garbage|||@@,,|'), 200);
+    }
+  }
+
+  setHandler(handler: ChannelHandler): void {
+    this.handler = handler;
+  }
+
+  get name(): ChannelName {
+    return this.opts.name;
+  }
+
+  listen(): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.http.once('error', reject);
+      this.http.listen(this.opts.port, this.opts.host, () => {
+        const addr = this.http.address();
+        resolve(typeof addr === 'object' && addr ? addr.port : this.opts.port);
+      });
+    });
+  }
+
+  private accept(ws: WebSocket, req: IncomingMessage): void {
+    const url = new URL(req.url ?? '/', 'http://x');
+    const token = url.searchParams.get('token');
+    const tokenUserId = token ? this.opts.tokenUser(token) : null;
+    const client: ChannelClient = {
+      id: this.nextId++,
+      tokenUserId,
+      userId: null,
+      send: (frame) => {
+        if (ws.readyState === ws.OPEN) ws.send(frame);
+      },
+      close: () => ws.close(),
+    };
+    this.clients.add(client);
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      try {
+        this.receive(client, data.toString());
+      } catch (err) {
+        this.opts.log(`${this.opts.name} channel: frame handler failed: ${(err as Error).message}`);
+      }
+    });
+    ws.on('close', () => {
+      this.clients.delete(client);
+      this.handler.onClose?.(client);
+    });
+    ws.on('error', () => {});
+    if (this.opts.fault === 'drop') setTimeout(() => ws.close(), 10);
+  }
+
+  private receive(client: ChannelClient, raw: string): void {
+    const fields = raw.split('|');
+    const code = Number(fields[0]);
+    if (!Number.isInteger(code)) return;
+    if (code === 100) {
+      const named = Number(fields[1]);
+      if (client.tokenUserId !== null && Number.isInteger(named) && named === client.tokenUserId) {
+        client.userId = named;
+        client.send(`101|${named}|`);
+        this.handler.onLogin?.(client);
+      } else {
+        client.send(`102|${fields[1] ?? ''}|`);
+      }
+      return;
+    }
+    if (code === 185) return; // keep-alive: nothing to answer
+    this.handler.onFrame?.(client, fields, raw);
+  }
+
+  /** Every signed-in socket of the user. */
+  sendToUser(userId: number, frame: string): number {
+    let n = 0;
+    for (const c of this.clients) {
+      if (c.userId === userId) {
+        c.send(frame);
+        n++;
+      }
+    }
+    return n;
+  }
+
+  broadcast(frame: string, filter?: (c: ChannelClient) => boolean): void {
+    for (const c of this.clients) if (!filter || filter(c)) c.send(frame);
+  }
+
+  connectedClients(): ChannelClient[] {
+    return [...this.clients];
+  }
+
+  async close(): Promise<void> {
+    if (this.garbageTimer) clearInterval(this.garbageTimer);
+    for (const ws of this.wss.clients) ws.terminate();
+    await new Promise<void>((r) => this.wss.close(() => r()));
+    await new Promise<void>((r) => this.http.close(() => r()));
+  }
+}

@@ -1,0 +1,18 @@
+import type { ChannelName, ChannelServer } from './channels/hub';
+import type { LogSink } from './log';
+import type { Settings } from './settings';
+import type { Market } from './sim/market-types';
+import type { Db } from './store/db';
+
+/** What every REST module, channel handler and simulator is given. */
+export interface Deps {
+  db: Db;
+  settings: Settings;
+  log: LogSink;
+  channels: Record<ChannelName, ChannelServer>;
+  market: Market;
+  /** Puts a mail in the outbox (and sends it by SMTP when configured). */
+  mail(to: string, subject: string, body: string): void;
+  /** Current time in ms; tests may pin it. */
+  now(): number;
+}

@@ -1,0 +1,33 @@
+// The simulated market as the rest of the service sees it.
+
+export interface SymbolSpec {
+  /** Numeric identifier, the catalogue's sMapperId and field 0 of quote records. */
+  token: number;
+  /** The catalogue's Primary name, e.g. "EURUSD". */
+  name: string;
+  digits: number;
+  base: string;
+  quote: string;
+  /** Units of the base currency in one lot. */
+  contractSize: number;
+}
+
+export interface Quote {
+  bid: number;
+  ask: number;
+  /** ms since the epoch of the last change. */
+  time: number;
+}
+
+export interface Market {
+  symbols(): SymbolSpec[];
+  bySymbol(name: string): SymbolSpec | undefined;
+  byToken(token: number): SymbolSpec | undefined;
+  quote(token: number): Quote | undefined;
+  /** The price as text with the symbol's digits. */
+  format(token: number, price: number): string;
+  /** USD worth of one unit of the symbol's quote currency at current prices. */
+  usdPerQuoteUnit(spec: SymbolSpec): number;
+  /** Called after every simulator step with the symbols that moved. */
+  onTick(fn: (moved: SymbolSpec[]) => void): () => void;
+}

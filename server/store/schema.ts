@@ -1,0 +1,115 @@
+// Migrations run in order at start; each runs once and is recorded in schema_version.
+// Add a new entry at the end for every change: never edit one that has shipped.
+
+export const migrations: string[] = [
+  // 1: users, sessions, mail outbox, activity logs, default accounts
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    country TEXT NOT NULL DEFAULT '',
+    profile_pic TEXT NOT NULL DEFAULT 'default.png',
+    comment TEXT NOT NULL DEFAULT '',
+    address1 TEXT NOT NULL DEFAULT '',
+    address2 TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL DEFAULT '',
+    state TEXT NOT NULL DEFAULT '',
+    zip TEXT NOT NULL DEFAULT '',
+    kyc_json TEXT NOT NULL DEFAULT '{"ID_PRROF":"","ADDR_PROOF":"","Others":""}',
+    wallet_id INTEGER NOT NULL DEFAULT 0,
+    dealer_id INTEGER NOT NULL DEFAULT 1000,
+    referred_by INTEGER NOT NULL DEFAULT 1,
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    to_addr TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE activity_logs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type INTEGER NOT NULL,
+    account INTEGER NOT NULL DEFAULT 0,
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX activity_logs_user ON activity_logs(user_id, type, id);
+  CREATE TABLE profile_defaults (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    manual_copy INTEGER,
+    one_click INTEGER,
+    updated_at INTEGER NOT NULL
+  );
+  INSERT INTO sqlite_sequence (name, seq) VALUES ('users', 1000);
+  `,
+  // 2: broker trading accounts, positions, watchlists
+  `
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    account INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    password_enc TEXT NOT NULL,
+    server_ip TEXT NOT NULL,
+    server_port TEXT NOT NULL,
+    signal_type INTEGER NOT NULL,
+    trade_types TEXT NOT NULL,
+    profile_pic TEXT NOT NULL,
+    broker_id INTEGER NOT NULL,
+    dealer_id INTEGER NOT NULL DEFAULT 0,
+    balance REAL NOT NULL,
+    leverage INTEGER NOT NULL DEFAULT 100,
+    extra_json TEXT NOT NULL DEFAULT '{}',
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, account)
+  );
+  CREATE TABLE positions (
+    ticket INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    account INTEGER NOT NULL,
+    broker_id INTEGER NOT NULL,
+    symbol TEXT NOT NULL,
+    token_id INTEGER NOT NULL,
+    buy_sell INTEGER NOT NULL,
+    lot REAL NOT NULL,
+    lot_text TEXT NOT NULL,
+    open_price REAL NOT NULL,
+    close_price REAL NOT NULL DEFAULT 0,
+    profit REAL NOT NULL DEFAULT 0,
+    sl_price REAL NOT NULL DEFAULT 0,
+    tp_price REAL NOT NULL DEFAULT 0,
+    open_time INTEGER NOT NULL,
+    close_time INTEGER,
+    pos_type INTEGER NOT NULL DEFAULT 0,
+    comment TEXT,
+    mentor_profile_id INTEGER NOT NULL DEFAULT 0,
+    mentor_account INTEGER NOT NULL DEFAULT 0,
+    mentor_broker_id INTEGER NOT NULL DEFAULT 0,
+    mentor_ticket INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO sqlite_sequence (name, seq) VALUES ('positions', 650000);
+  CREATE INDEX positions_open ON positions(user_id, account, close_time);
+  CREATE TABLE portfolios (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    tokens_json TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX portfolios_user ON portfolios(user_id, id);
+  `,
+];

@@ -1,0 +1,97 @@
+import WebSocket from 'ws';
+import { type App, createApp } from './app';
+import type { ChannelName } from './channels/hub';
+import type { Deps } from './deps';
+import type { Router } from './rest/router';
+import { type Settings, testSettings } from './settings';
+
+export interface TestApp extends App {
+  logLines: string[];
+  /** Calls an operation; GET when body is undefined. */
+  call(
+    op: string,
+    opts?: { query?: Record<string, string | number>; body?: unknown; token?: string | null; raw?: string },
+  ): Promise<{ status: number; text: string; json: any }>;
+  /** Opens a channel socket, optionally with a token, and collects its frames. */
+  socket(channel: ChannelName, token?: string | null, origin?: string): Promise<TestSocket>;
+}
+
+export interface TestSocket {
+  ws: WebSocket;
+  frames: string[];
+  send(frame: string): void;
+  /** Waits for the first frame (from now on, or already received when `seen` is given) that matches. */
+  next(match: (f: string) => boolean, timeoutMs?: number): Promise<string>;
+  close(): void;
+}
+
+export async function startTestApp(
+  over: Partial<Settings> = {},
+  register?: (router: Router, deps: Deps) => void,
+): Promise<TestApp> {
+  const logLines: string[] = [];
+  const app = await createApp(testSettings(over), { log: (l) => logLines.push(l), register });
+  const host = app.deps.settings.host;
+  const call: TestApp['call'] = async (op, opts = {}) => {
+    const qs = opts.query
+      ? `?${Object.entries(opts.query)
+          .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+          .join('&')}`
+      : '';
+    const headers: Record<string, string> = {};
+    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+    const isPost = opts.body !== undefined || opts.raw !== undefined;
+    if (isPost) headers['content-type'] = 'application/json';
+    const res = await fetch(`${app.baseUrl}CopyTradeAPI/${op}${qs}`, {
+      method: isPost ? 'POST' : 'GET',
+      headers,
+      body: isPost ? (opts.raw ?? JSON.stringify(opts.body)) : undefined,
+    });
+    const text = await res.text();
+    let json: any;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: res.status, text, json };
+  };
+  const socket: TestApp['socket'] = (channel, token, origin) =>
+    new Promise((resolve, reject) => {
+      const url = `ws://${host}:${app.channelPorts[channel]}/${token ? `?token=${encodeURIComponent(token)}` : ''}`;
+      const ws = new WebSocket(url, origin ? { origin } : undefined);
+      const frames: string[] = [];
+      const waiters: Array<{ match: (f: string) => boolean; done: (f: string) => void }> = [];
+      ws.on('message', (d) => {
+        const f = d.toString();
+        frames.push(f);
+        for (const w of [...waiters]) {
+          if (w.match(f)) {
+            waiters.splice(waiters.indexOf(w), 1);
+            w.done(f);
+          }
+        }
+      });
+      ws.on('error', reject);
+      ws.on('open', () =>
+        resolve({
+          ws,
+          frames,
+          send: (f) => ws.send(f),
+          next: (match, timeoutMs = 5000) =>
+            new Promise((res, rej) => {
+              const t = setTimeout(() => rej(new Error('no matching frame in time')), timeoutMs);
+              waiters.push({
+                match,
+                done: (f) => {
+                  clearTimeout(t);
+                  res(f);
+                },
+              });
+            }),
+          close: () => ws.close(),
+        }),
+      );
+    });
+  return Object.assign(app, { logLines, call, socket });
+}
