@@ -21,9 +21,12 @@ export interface Stack {
 export async function startStack(over: Partial<Settings> = {}): Promise<Stack> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests through npm test.');
-  const app = await createApp(testSettings({ staticDir: 'dist', host: '127.0.0.1', ...over }), {
-    log: () => {},
-  });
+  const app = await createApp(
+    testSettings({ staticDir: process.env.VELMORA_DIST || 'dist', host: '127.0.0.1', ...over }),
+    {
+      log: () => {},
+    },
+  );
   const browser = await chromium.launch({
     executablePath,
     headless: true,

@@ -1,4 +1,9 @@
 import type { Deps } from '../deps';
+import { seed as seedTrading } from './trading';
+import { seed as seedUsers } from './users';
 
-/** Demo data for a fresh database; each step skips what is already there. */
-export function seed(_deps: Deps): void {}
+/** Demo data for a fresh database; each step skips what is already there. Users come first. */
+export function seed(deps: Deps): void {
+  seedUsers(deps);
+  seedTrading(deps);
+}

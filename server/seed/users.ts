@@ -1,0 +1,3 @@
+import type { Deps } from '../deps';
+
+export function seed(_deps: Deps): void {}
