@@ -1,9 +1,40 @@
 import { signal } from '@preact/signals';
+import { Catalogue } from '../market/catalogue';
+import { Quotes } from '../market/quotes';
+import { Channels } from '../service/channel';
+import { ActivityLog } from '../support/activity-log';
 import { AppCore } from './core';
 import type { Platform } from './platform';
 import type { LoginResult } from './session';
 
 export const KEEP_ALIVE_MS = 15000;
+
+/**
+ * The loaders and start-up steps that screens and the navigator reach by name. A feature registers
+ * its own in its constructor; a name nobody registered yet does nothing, so its screen shows an
+ * honest empty state.
+ */
+export type LoaderName =
+  | 'getSymbols'
+  | 'getChartHistorical'
+  | 'historicalSignals'
+  | 'getLeaderboard'
+  | 'getMyMentorAll'
+  | 'openTrades'
+  | 'closeTrades'
+  | 'getSymbolChat'
+  | 'getTicket'
+  | 'myProfile'
+  | 'getPortfolio'
+  | 'getLogNotification'
+  // start-up steps that open channels
+  | 'socialServer'
+  | 'quoteServer'
+  | 'tradeServer'
+  | 'chatServer'
+  | 'logsNotificationServer';
+
+export type Loader = (...args: any[]) => void;
 
 /**
  * The dashboard page's composition root: one object per feature, reached through this controller.
@@ -17,11 +48,34 @@ export class TradingController {
   readonly screen = signal<string | null>('dashboard');
   readonly title = signal('Dashboard');
   readonly sideMenuOpen = signal(false);
+  /** The feed gate: which live feeds may touch the screen (1 prices, 2 chart, 3 rules, 0 none). */
+  readonly PageNo = signal(1);
   /** The keep-alive timer; it runs until the page is left. */
   keepAlive: number | null = null;
 
+  readonly loaders: Partial<Record<LoaderName, Loader>> = {};
+  readonly channels: Channels;
+  readonly catalogue: Catalogue;
+  readonly quotes: Quotes;
+  readonly log: ActivityLog;
+
   constructor(readonly platform: Platform) {
     this.core = new AppCore(platform, import.meta.env?.VITE_SERVICE_HOST);
+    this.log = new ActivityLog(this);
+    this.channels = new Channels(platform.sockets, {
+      userId: () => (this.session.LoggedUserID === null ? null : String(this.session.LoggedUserID)),
+      token: () => this.session.token,
+      notice: (text) => this.notices.alertMessage(text),
+      logNoSockets: () => {
+        this.log.Logs.value = [
+          { Timestamp: '', Account: '', Log_Req: 'Browser does not support web sockets' },
+          ...this.log.Logs.value,
+        ];
+      },
+      log: (text) => this.log.LogsEntry(this.session.LoggedUserAccount, text),
+    });
+    this.catalogue = new Catalogue(this);
+    this.quotes = new Quotes(this);
   }
 
   get session() {
@@ -30,6 +84,11 @@ export class TradingController {
 
   get notices() {
     return this.core.notices;
+  }
+
+  /** Runs a named loader if its feature is present. */
+  run(name: LoaderName, ...args: unknown[]): void {
+    this.loaders[name]?.(...args);
   }
 
   /**
@@ -57,7 +116,9 @@ export class TradingController {
     this.keepAlive = this.platform.clock.setInterval(() => this.pingWebsocket(), KEEP_ALIVE_MS);
   }
 
-  pingWebsocket(): void {}
+  pingWebsocket(): void {
+    this.channels.pingWebsocket();
+  }
 
   /** Navigation; the full code table lives with the navigator. */
   nav = (code: number, _ignored?: unknown): void => {

@@ -1,0 +1,10 @@
+import type { FunctionComponent } from 'preact';
+import type { TradingController } from '../app/trading-controller';
+
+export type ScreenComponent = FunctionComponent<{ ctl: TradingController }>;
+
+/**
+ * Screen identifier → component. Each feature's screen module adds its entries here; an identifier
+ * without an entry shows the shell's empty state.
+ */
+export const SCREENS: Record<string, ScreenComponent> = {};
