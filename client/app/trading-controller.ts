@@ -3,6 +3,7 @@ import { Catalogue } from '../market/catalogue';
 import { Quotes } from '../market/quotes';
 import { Channels } from '../service/channel';
 import { ActivityLog } from '../support/activity-log';
+import { Accounts } from '../trading/accounts';
 import { AppCore } from './core';
 import type { Platform } from './platform';
 import type { LoginResult } from './session';
@@ -27,6 +28,7 @@ export type LoaderName =
   | 'myProfile'
   | 'getPortfolio'
   | 'getLogNotification'
+  | 'DashboardChartRender'
   // start-up steps that open channels
   | 'socialServer'
   | 'quoteServer'
@@ -58,6 +60,7 @@ export class TradingController {
   readonly catalogue: Catalogue;
   readonly quotes: Quotes;
   readonly log: ActivityLog;
+  readonly accounts: Accounts;
 
   constructor(readonly platform: Platform) {
     this.core = new AppCore(platform, import.meta.env?.VITE_SERVICE_HOST);
@@ -76,6 +79,7 @@ export class TradingController {
     });
     this.catalogue = new Catalogue(this);
     this.quotes = new Quotes(this);
+    this.accounts = new Accounts(this);
   }
 
   get session() {

@@ -13,6 +13,8 @@ export class Catalogue {
   /** The whole catalogue; `ruleSymbols` is the same list. */
   readonly symbols = signal<SymbolRow[]>([]);
   readonly selectedSymbolRow = signal<SymbolRow | null>(null);
+  /** The rows of the chosen watchlist; null shows the whole catalogue on the market watch. */
+  readonly marketWatchFilter = signal<SymbolRow[] | null>(null);
 
   constructor(readonly ctl: TradingController) {}
 
