@@ -5,6 +5,8 @@ import { Channels } from '../service/channel';
 import { ActivityLog } from '../support/activity-log';
 import { Accounts } from '../trading/accounts';
 import { AppCore } from './core';
+import { Details } from './details';
+import { Navigator } from './navigator';
 import type { Platform } from './platform';
 import type { LoginResult } from './session';
 
@@ -28,6 +30,8 @@ export type LoaderName =
   | 'myProfile'
   | 'getPortfolio'
   | 'getLogNotification'
+  // code 23: the account feature clears its form (editMode false, MyProfiles emptied)
+  | 'newAccountForm'
   | 'DashboardChartRender'
   // start-up steps that open channels
   | 'socialServer'
@@ -52,6 +56,8 @@ export class TradingController {
   readonly sideMenuOpen = signal(false);
   /** The feed gate: which live feeds may touch the screen (1 prices, 2 chart, 3 rules, 0 none). */
   readonly PageNo = signal(1);
+  /** True while the mentor list shows the user's mentors, false for the followers. */
+  readonly MentorMode = signal(false);
   /** The keep-alive timer; it runs until the page is left. */
   keepAlive: number | null = null;
 
@@ -61,9 +67,13 @@ export class TradingController {
   readonly quotes: Quotes;
   readonly log: ActivityLog;
   readonly accounts: Accounts;
+  readonly navigator: Navigator;
+  /** One open row menu or detail panel at a time, across screens. */
+  readonly details = new Details();
 
   constructor(readonly platform: Platform) {
     this.core = new AppCore(platform, import.meta.env?.VITE_SERVICE_HOST);
+    this.navigator = new Navigator(this);
     this.log = new ActivityLog(this);
     this.channels = new Channels(platform.sockets, {
       userId: () => (this.session.LoggedUserID === null ? null : String(this.session.LoggedUserID)),
@@ -117,6 +127,27 @@ export class TradingController {
   private startUp(): void {
     this.notices.hideSnackbar();
     this.display.value = this.session.readStoredUser();
+    // No step waits for another; one that throws must not stop the later ones.
+    const steps: Array<[LoaderName, ...unknown[]]> = [
+      ['getSymbols'],
+      ['myProfile'],
+      ['socialServer'],
+      ['quoteServer'],
+      ['tradeServer'],
+      ['chatServer'],
+      ['logsNotificationServer'],
+      ['getLogNotification', 0],
+      ['getLogNotification', 1],
+      ['openTrades'],
+      ['closeTrades'],
+    ];
+    for (const [name, ...args] of steps) {
+      try {
+        this.run(name, ...args);
+      } catch (err) {
+        console.error(`start-up step ${name} failed`, err);
+      }
+    }
     this.keepAlive = this.platform.clock.setInterval(() => this.pingWebsocket(), KEEP_ALIVE_MS);
   }
 
@@ -124,12 +155,16 @@ export class TradingController {
     this.channels.pingWebsocket();
   }
 
-  /** Navigation; the full code table lives with the navigator. */
-  nav = (code: number, _ignored?: unknown): void => {
-    this.sideMenuOpen.value = false;
-    if (code === 13) {
-      this.session.signOut();
-      this.platform.pages.open('index');
-    }
-  };
+  /** Navigation by code; the code table lives with the navigator. */
+  nav = (code: number, _ignored?: unknown): void => this.navigator.nav(code);
+
+  BackPage = (): void => this.navigator.BackPage();
+
+  closePopup = (code: number): void => this.navigator.closePopup(code);
+
+  get defaultSetting() {
+    return this.navigator.defaultSetting;
+  }
+
+  FullViewDetails = (key: string): void => this.details.FullViewDetails(key);
 }

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { fakePlatform } from '../testing/fakes';
+import type { LoaderName } from './trading-controller';
+import { TradingController } from './trading-controller';
+
+const STEPS: LoaderName[] = [
+  'getSymbols',
+  'myProfile',
+  'socialServer',
+  'quoteServer',
+  'tradeServer',
+  'chatServer',
+  'logsNotificationServer',
+  'getLogNotification',
+  'openTrades',
+  'closeTrades',
+];
+
+function setup(signedIn: boolean) {
+  const platform = fakePlatform();
+  if (signedIn) {
+    platform.storage.set('LoggedID', '42');
+    platform.storage.set('LoggedUser', JSON.stringify({ Profile: { sMasterId: 42 }, uProfileDeflt: null }));
+  }
+  const ctl = new TradingController(platform);
+  const calls: string[] = [];
+  // Replace whatever the features registered: only the order of the steps is under test here.
+  for (const n of STEPS) ctl.loaders[n] = (...args) => calls.push([n, ...args].join(' '));
+  return { ctl, platform, calls };
+}
+
+describe('dashboard start-up', () => {
+  it('runs every step in order, then pings the open channels every 15000 ms', () => {
+    const { ctl, platform, calls } = setup(true);
+    let pings = 0;
+    ctl.pingWebsocket = () => {
+      pings++;
+    };
+    ctl.notices.alertMessage('left over');
+    expect(ctl.open()).toBe(true);
+    expect(calls).toEqual([
+      'getSymbols',
+      'myProfile',
+      'socialServer',
+      'quoteServer',
+      'tradeServer',
+      'chatServer',
+      'logsNotificationServer',
+      'getLogNotification 0',
+      'getLogNotification 1',
+      'openTrades',
+      'closeTrades',
+    ]);
+    expect(ctl.notices.shown.value).toBe(false);
+    expect(ctl.display.value?.Profile?.sMasterId).toBe(42);
+    expect(ctl.display.value).not.toBe(ctl.session.user);
+    platform.clock.advance(14999);
+    expect(pings).toBe(0);
+    platform.clock.advance(1);
+    platform.clock.advance(30000);
+    expect(pings).toBe(3);
+  });
+
+  it('a step that throws does not stop the later ones', () => {
+    const { ctl, calls } = setup(true);
+    ctl.loaders.quoteServer = () => {
+      throw new Error('boom');
+    };
+    const err = console.error;
+    console.error = () => {};
+    try {
+      ctl.open();
+    } finally {
+      console.error = err;
+    }
+    expect(calls).toContain('closeTrades');
+  });
+
+  it('without a stored user id starts nothing: no step, no request, no timer', () => {
+    const { ctl, platform, calls } = setup(false);
+    expect(ctl.open()).toBe(true);
+    expect(calls).toEqual([]);
+    expect(platform.http.requests).toEqual([]);
+    expect(platform.sockets.opened).toEqual([]);
+    expect(platform.clock.pending()).toBe(0);
+  });
+});
