@@ -63,7 +63,7 @@ export async function createApp(
     log,
     channels,
     market,
-    mail: makeMailer(db, settings),
+    mail: makeMailer(db, settings, log),
     now: opts.now ?? Date.now,
   };
 

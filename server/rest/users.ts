@@ -1,4 +1,197 @@
 import type { Deps } from '../deps';
+import { outboxPage } from '../mail';
+import { createSession } from '../store/sessions';
+import {
+  generatePassword,
+  hashPassword,
+  isEmail,
+  type ProfileFields,
+  type UserRow,
+  Users,
+  verifyPassword,
+} from '../store/users';
 import type { Router } from './router';
+import {
+  bodyObject,
+  HttpError,
+  isRecord,
+  queryText,
+  type RequestContext,
+  requireUser,
+  TextReply,
+} from './router';
 
-export function register(_router: Router, _deps: Deps): void {}
+// Sign-in, registration, profile update and password reset. No reply ever carries a password;
+// passwords reach the user only by mail.
+
+const MAX_TEXT = 500;
+
+export function register(router: Router, deps: Deps): void {
+  const users = new Users(deps.db);
+
+  router.add('LOGIN_USER', 'GET', (ctx) => login(ctx, deps, users));
+  router.add('MAKE_SOCIAL_SIGNUP', 'POST', (ctx) => signupOrUpdate(ctx, deps, users));
+  router.add('RESET_PASSWORD', 'GET', (ctx) => resetPassword(ctx, deps, users));
+  router.addPage('/dev/outbox', () => outboxPage(deps.db));
+}
+
+async function login(ctx: RequestContext, deps: Deps, users: Users) {
+  const email = queryText(ctx, 'Email').trim();
+  const password = queryText(ctx, 'Password');
+  const refused = { Profile: null, uProfileDeflt: null };
+  const user = email ? users.byEmail(email) : undefined;
+  if (!user || !password || !(await verifyPassword(password, user.password_hash))) return refused;
+  const d = users.profileDefaults(user.id);
+  return {
+    Profile: profileOf(user),
+    uProfileDeflt: d
+      ? { Default_Manual_Copy: d.manual_copy, Default_One_Click: d.one_click, ProfileId: user.id }
+      : null,
+    SessionToken: createSession(deps.db, user.id),
+  };
+}
+
+async function signupOrUpdate(ctx: RequestContext, deps: Deps, users: Users) {
+  const body = bodyObject(ctx);
+  const masterId = body.sMasterId;
+  if (typeof masterId !== 'number' || !Number.isInteger(masterId) || masterId < 0) {
+    throw new HttpError(400, 'sMasterId must be a whole number.');
+  }
+  const fields = profileFields(body);
+  const now = deps.now();
+
+  if (masterId === 0) {
+    if (!fields.first_name) throw new HttpError(400, 'uPersonalInfo.First must not be empty.');
+    if (!isEmail(fields.email)) throw new HttpError(400, 'uContactInfo.Email must be an e-mail address.');
+    if (!fields.phone) throw new HttpError(400, 'uContactInfo.Phone must not be empty.');
+    if (!fields.country) throw new HttpError(400, 'uAddressInfo.Country must not be empty.');
+    const password = generatePassword();
+    const id = users.create(fields, await hashPassword(password), now);
+    if (id === null) {
+      return { ProfileId: 0, Email: null, Result: false, MSG_USER: 'This e-mail is already registered.' };
+    }
+    deps.mail(fields.email, 'Welcome to Velmora', welcomeMail(fields.first_name, fields.email, password));
+    return { ProfileId: id, Email: fields.email, Result: true, MSG_USER: 'You are registered.' };
+  }
+
+  requireUser(ctx, masterId);
+  if (!fields.first_name || !isEmail(fields.email)) {
+    return { ProfileId: 0, Result: false, MSG_USER: 'A name and a valid e-mail address are required.' };
+  }
+  if (!users.update(masterId, fields, now)) {
+    return { ProfileId: 0, Result: false, MSG_USER: 'This e-mail belongs to another user.' };
+  }
+  return { ProfileId: masterId, Result: true, MSG_USER: 'Profile updated.' };
+}
+
+async function resetPassword(ctx: RequestContext, deps: Deps, users: Users) {
+  const email = queryText(ctx, 'Email').trim();
+  const user = email ? users.byEmail(email) : undefined;
+  if (!user) return new TextReply('False');
+  const password = generatePassword();
+  users.setPasswordHash(user.id, await hashPassword(password), deps.now());
+  deps.mail(user.email, 'Your new Velmora password', resetMail(user.first_name, password));
+  return new TextReply('True');
+}
+
+/** The profile members of a registration or update body; wrong types are a 400, missing texts are empty. */
+function profileFields(body: Record<string, unknown>): ProfileFields {
+  const personal = part(body, 'uPersonalInfo');
+  const contact = part(body, 'uContactInfo');
+  const address = part(body, 'uAddressInfo');
+  const kyc = body.uKYCInfo === undefined || body.uKYCInfo === null ? {} : part(body, 'uKYCInfo');
+  return {
+    first_name: text(personal, 'uPersonalInfo', 'First').trim(),
+    last_name: text(personal, 'uPersonalInfo', 'Last'),
+    profile_pic: text(personal, 'uPersonalInfo', 'ProfilePic') || 'default.png',
+    comment: text(personal, 'uPersonalInfo', 'Comment'),
+    email: text(contact, 'uContactInfo', 'Email').trim(),
+    phone: text(contact, 'uContactInfo', 'Phone'),
+    address1: text(address, 'uAddressInfo', 'Address1'),
+    address2: text(address, 'uAddressInfo', 'Address2'),
+    city: text(address, 'uAddressInfo', 'City'),
+    state: text(address, 'uAddressInfo', 'State'),
+    country: text(address, 'uAddressInfo', 'Country'),
+    zip: text(address, 'uAddressInfo', 'ZipCode'),
+    kyc_json: JSON.stringify({
+      ID_PRROF: text(kyc, 'uKYCInfo', 'ID_PRROF'),
+      ADDR_PROOF: text(kyc, 'uKYCInfo', 'ADDR_PROOF'),
+      Others: text(kyc, 'uKYCInfo', 'Others'),
+    }),
+  };
+}
+
+function part(body: Record<string, unknown>, name: string): Record<string, unknown> {
+  const v = body[name];
+  if (!isRecord(v)) throw new HttpError(400, `${name} must be a JSON object.`);
+  return v;
+}
+
+function text(rec: Record<string, unknown>, where: string, name: string): string {
+  const v = rec[name];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new HttpError(400, `${where}.${name} must be text.`);
+  if (v.length > MAX_TEXT)
+    throw new HttpError(400, `${where}.${name} is longer than ${MAX_TEXT} characters.`);
+  return v;
+}
+
+export function profileOf(u: UserRow) {
+  let kyc: unknown;
+  try {
+    kyc = JSON.parse(u.kyc_json);
+  } catch {
+    kyc = null;
+  }
+  return {
+    sMasterId: u.id,
+    sWalletId: u.wallet_id,
+    uReferredBy: u.referred_by,
+    sDealerId: u.dealer_id,
+    uPersonalInfo: { First: u.first_name, Last: u.last_name, ProfilePic: u.profile_pic, Comment: u.comment },
+    uContactInfo: { Email: u.email, Phone: u.phone, Email_Verify: 0, Phone_Verify: 0 },
+    uAddressInfo: {
+      Address1: u.address1,
+      Address2: u.address2,
+      City: u.city,
+      State: u.state,
+      Country: u.country,
+      ZipCode: u.zip,
+    },
+    uKYCInfo: isRecord(kyc) ? kyc : { ID_PRROF: '', ADDR_PROOF: '', Others: '' },
+    uTIMESTAMP_INFO: {
+      sCreadedOn: u.created_at,
+      sCreadedOn_Str: stamp(u.created_at),
+      sUpdatedOn: u.updated_at,
+      sUpdatedOn_Str: stamp(u.updated_at),
+    },
+  };
+}
+
+/** "2017-04-24 04:14:15" in UTC. */
+function stamp(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+function welcomeMail(first: string, email: string, password: string): string {
+  return [
+    `Hello ${first},`,
+    '',
+    'Welcome to Velmora. You can sign in now with',
+    `  E-mail: ${email}`,
+    `  Password: ${password}`,
+    '',
+    'Keep this password to yourself; you can change it under Settings > Change Password.',
+  ].join('\n');
+}
+
+function resetMail(first: string, password: string): string {
+  return [
+    `Hello ${first},`,
+    '',
+    'Your Velmora password was reset. Sign in with this new password:',
+    `  ${password}`,
+    '',
+    'If you did not ask for this, sign in with it and change it under Settings > Change Password.',
+  ].join('\n');
+}
