@@ -10,6 +10,8 @@ export interface SymbolSpec {
   quote: string;
   /** Units of the base currency in one lot. */
   contractSize: number;
+  /** Long name for the catalogue, e.g. "Euro vs US Dollar". */
+  description?: string;
 }
 
 export interface Quote {
