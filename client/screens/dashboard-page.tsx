@@ -1,33 +1,237 @@
+import { useSignal } from '@preact/signals';
+import {
+  Activity,
+  ArrowLeft,
+  Briefcase,
+  ChartCandlestick,
+  History,
+  LayoutDashboard,
+  LifeBuoy,
+  List,
+  LogOut,
+  Menu,
+  Rss,
+  Settings,
+  Trophy,
+  Wallet,
+} from 'lucide-preact';
+import { Component, type ComponentChildren } from 'preact';
+import { DETAILS_TOGGLE_ATTR } from '../app/details';
 import type { TradingController } from '../app/trading-controller';
+import { SCREENS } from './screen-registry';
 import { BusyOverlay, ClosedApp, DeviceDialog, Snackbar } from './ui/page-chrome';
 
+type IconType = typeof Menu;
+
+const SIDE_ITEMS: Array<{ label: string; code: number; Icon: IconType }> = [
+  { label: 'dashboard', code: 0, Icon: LayoutDashboard },
+  { label: 'Market Watch', code: 1, Icon: List },
+  { label: 'Chart', code: 2, Icon: ChartCandlestick },
+  { label: 'Social Feeds', code: 3, Icon: Rss },
+  { label: 'Leaderboard', code: 4, Icon: Trophy },
+  { label: 'Position', code: 6, Icon: Briefcase },
+  { label: 'History', code: 7, Icon: History },
+  { label: 'Wallet', code: 31, Icon: Wallet },
+  { label: 'Settings', code: 10, Icon: Settings },
+  { label: 'Support', code: 32, Icon: LifeBuoy },
+  { label: 'Activity', code: 44, Icon: Activity },
+  { label: 'Logout', code: 13, Icon: LogOut },
+];
+
+const BOTTOM_ITEMS: Array<{ label: string; code: number; screen: string; Icon: IconType }> = [
+  { label: 'Market Watch', code: 1, screen: 'market_watch', Icon: List },
+  { label: 'Chart', code: 2, screen: 'chart', Icon: ChartCandlestick },
+  { label: 'Positions', code: 6, screen: 'openTrade', Icon: Briefcase },
+  { label: 'History', code: 7, screen: 'closeTrade', Icon: History },
+  { label: 'Settings', code: 10, screen: 'settings', Icon: Settings },
+];
+
+const FIELD_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
+
+/** The dashboard page: header, side menu, the one screen shown, bottom menu, notices and dialogs. */
 export function DashboardPage({ ctl }: { ctl: TradingController }) {
+  // While a field has focus the on-screen keyboard is up: header and bottom menu scroll with the page.
+  const typing = useSignal(false);
+  const onFocusIn = (e: FocusEvent) => {
+    if (FIELD_TAGS.has((e.target as Element).tagName)) typing.value = true;
+  };
+  const onFocusOut = (e: FocusEvent) => {
+    if (FIELD_TAGS.has((e.target as Element).tagName)) typing.value = false;
+  };
+  // A tap anywhere closes the open row menu or detail panel, except the tap on a toggle itself.
+  const onClick = (e: MouseEvent) => {
+    const t = e.target as Element | null;
+    if (!t?.closest?.(`[${DETAILS_TOGGLE_ATTR}]`)) ctl.details.closeAll();
+  };
   return (
-    <div class="dashboard">
-      <header class="app-header">
-        <button
-          type="button"
-          class="icon-btn"
-          aria-label="Menu"
-          aria-expanded={ctl.sideMenuOpen.value}
-          onClick={() => (ctl.sideMenuOpen.value = !ctl.sideMenuOpen.value)}
-        >
-          ☰
-        </button>
-        <h1 data-testid="title">{ctl.title.value}</h1>
-        <img src="./images/logo.svg" alt="" width="32" height="32" />
-      </header>
-      {ctl.sideMenuOpen.value && (
-        <nav class="side-menu" aria-label="Main menu">
-          <button type="button" onClick={() => ctl.nav(13)}>
-            Logout
-          </button>
-        </nav>
-      )}
+    <div
+      class={`dashboard${typing.value ? ' unpinned' : ''}`}
+      onClick={onClick}
+      onFocusIn={onFocusIn}
+      onFocusOut={onFocusOut}
+    >
+      <Header ctl={ctl} />
+      <SideMenu ctl={ctl} />
+      <main class="screen-host" id="screen-host">
+        <ScreenHost ctl={ctl} />
+      </main>
+      <BottomMenu ctl={ctl} />
       <Snackbar notices={ctl.notices} />
       <BusyOverlay notices={ctl.notices} />
       <DeviceDialog />
       <ClosedApp />
     </div>
   );
+}
+
+function Header({ ctl }: { ctl: TradingController }) {
+  const back = ctl.defaultSetting.value.isTrue;
+  return (
+    <header class="app-header">
+      {back ? (
+        <button type="button" class="icon-btn" aria-label="Back" onClick={ctl.BackPage}>
+          <ArrowLeft size={24} aria-hidden="true" />
+        </button>
+      ) : (
+        <button
+          type="button"
+          class="icon-btn"
+          aria-label="Menu"
+          aria-expanded={ctl.sideMenuOpen.value}
+          aria-controls="side-menu"
+          onClick={() => {
+            ctl.sideMenuOpen.value = !ctl.sideMenuOpen.value;
+          }}
+        >
+          <Menu size={24} aria-hidden="true" />
+        </button>
+      )}
+      <h1 class="app-title" data-testid="title">
+        {ctl.title.value}
+      </h1>
+      <img class="app-logo" src="./images/logo.svg" alt="" width="32" height="32" />
+    </header>
+  );
+}
+
+/** The display copy's name and e-mail; the stored record is not trusted to have either. */
+function whoIs(ctl: TradingController): { name: string; email: string } {
+  const p = ctl.display.value?.Profile;
+  const first = p?.uPersonalInfo?.First;
+  const email = p?.uContactInfo?.Email;
+  return {
+    name: typeof first === 'string' ? first : '',
+    email: typeof email === 'string' ? email : '',
+  };
+}
+
+function SideMenu({ ctl }: { ctl: TradingController }) {
+  const open = ctl.sideMenuOpen.value;
+  const { name, email } = whoIs(ctl);
+  return (
+    <>
+      {open && (
+        <div
+          class="side-veil"
+          aria-hidden="true"
+          onClick={() => {
+            ctl.sideMenuOpen.value = false;
+          }}
+        />
+      )}
+      <nav
+        id="side-menu"
+        class={`side-menu${open ? ' open' : ''}`}
+        aria-label="Main menu"
+        aria-hidden={!open}
+        inert={!open}
+      >
+        <div class="side-menu-head">
+          <img src="./images/logo.svg" alt="" width="40" height="40" />
+          <div>
+            <div class="side-menu-name" data-testid="menu-name">
+              {name}
+            </div>
+            <div class="side-menu-email" data-testid="menu-email">
+              {email}
+            </div>
+          </div>
+        </div>
+        <ul class="side-menu-items">
+          {SIDE_ITEMS.map(({ label, code, Icon }) => (
+            <li key={code}>
+              <button type="button" class="side-item" onClick={() => ctl.nav(code)}>
+                <Icon size={20} aria-hidden="true" />
+                <span>{label}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </nav>
+    </>
+  );
+}
+
+function BottomMenu({ ctl }: { ctl: TradingController }) {
+  const current = ctl.screen.value;
+  return (
+    <nav class="bottom-menu" aria-label="Quick menu">
+      {BOTTOM_ITEMS.map(({ label, code, screen, Icon }) => (
+        <button
+          key={code}
+          type="button"
+          class="bottom-item"
+          aria-label={label}
+          aria-current={current === screen ? 'page' : undefined}
+          onClick={() => ctl.nav(code)}
+        >
+          <Icon size={24} aria-hidden="true" />
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+function ScreenHost({ ctl }: { ctl: TradingController }) {
+  const id = ctl.screen.value;
+  // An unknown navigation code hides every screen and shows none.
+  if (id === null) return null;
+  const Screen = SCREENS[id];
+  return (
+    <ScreenBoundary key={id} title={ctl.title.value}>
+      {Screen ? <Screen ctl={ctl} /> : <ComingSoon title={ctl.title.value} />}
+    </ScreenBoundary>
+  );
+}
+
+function ComingSoon({ title }: { title: string }) {
+  return (
+    <section class="screen empty-state" data-testid="coming-soon">
+      <img src="./images/logo.svg" alt="" width="64" height="64" />
+      <h2>{title}</h2>
+      <p>This screen is coming soon.</p>
+    </section>
+  );
+}
+
+/** A screen that fails to draw shows a message in its place instead of a blank page. */
+class ScreenBoundary extends Component<{ title: string; children: ComponentChildren }, { failed: boolean }> {
+  state = { failed: false };
+
+  componentDidCatch(err: unknown) {
+    console.error('screen failed to draw', err);
+    this.setState({ failed: true });
+  }
+
+  render() {
+    if (this.state.failed) {
+      return (
+        <section class="screen empty-state" role="alert">
+          <h2>{this.props.title}</h2>
+          <p>This screen could not be shown. Please try again.</p>
+        </section>
+      );
+    }
+    return this.props.children;
+  }
 }

@@ -1,5 +1,6 @@
 import type { FunctionComponent } from 'preact';
 import type { TradingController } from '../app/trading-controller';
+import { SettingsScreen } from './settings-screen';
 
 export type ScreenComponent = FunctionComponent<{ ctl: TradingController }>;
 
@@ -8,3 +9,5 @@ export type ScreenComponent = FunctionComponent<{ ctl: TradingController }>;
  * without an entry shows the shell's empty state.
  */
 export const SCREENS: Record<string, ScreenComponent> = {};
+
+SCREENS.settings = SettingsScreen;
