@@ -237,22 +237,49 @@ export class FakeDevice implements DevicePort {
   }
 }
 
+export interface FakeChartRecord {
+  area: string;
+  options: ChartOptions;
+  data: ChartPoint[];
+  updates: ChartPoint[];
+  /** The candles as the chart component would hold them after setData and every update. */
+  series: ChartPoint[];
+}
+
 export class FakeChart {
-  readonly charts: Array<{ area: string; options: ChartOptions; data: ChartPoint[]; updates: ChartPoint[] }> =
-    [];
+  readonly charts: FakeChartRecord[] = [];
+  /** Set to make the next create() reject (the chart component failed to load). */
+  failNext = false;
   create = (area: 'dashboard' | 'chart', options: ChartOptions): Promise<ChartHandle> => {
-    const c = { area, options, data: [] as ChartPoint[], updates: [] as ChartPoint[] };
+    if (this.failNext) {
+      this.failNext = false;
+      return Promise.reject(new Error('chart component not loaded'));
+    }
+    const c: FakeChartRecord = { area, options, data: [], updates: [], series: [] };
     this.charts.push(c);
     return Promise.resolve({
       setData: (p) => {
+        for (let i = 1; i < p.length; i++)
+          if (p[i][0] <= p[i - 1][0]) throw new Error('data must be ascending, one per time');
         c.data = p;
+        c.series = [...p];
       },
       update: (p) => {
         c.updates.push(p);
+        // Like the component: the same time replaces the last candle, an older one is refused.
+        const last = c.series[c.series.length - 1];
+        if (last && p[0] < last[0]) throw new Error('cannot update oldest data');
+        if (last && p[0] === last[0]) c.series[c.series.length - 1] = p;
+        else c.series.push(p);
       },
       destroy: () => {},
     });
   };
+  /** The chart drawn last in an area. */
+  last(area?: string): FakeChartRecord | undefined {
+    const list = area ? this.charts.filter((c) => c.area === area) : this.charts;
+    return list[list.length - 1];
+  }
 }
 
 export interface FakePlatform extends Platform {
