@@ -2,6 +2,8 @@ import { signal } from '@preact/signals';
 import { Catalogue } from '../market/catalogue';
 import { Quotes } from '../market/quotes';
 import { Channels } from '../service/channel';
+import { ChatChannel } from '../social/chat-channel';
+import { SocialChannel } from '../social/social-channel';
 import { ActivityLog } from '../support/activity-log';
 import { Accounts } from '../trading/accounts';
 import { AppCore } from './core';
@@ -67,6 +69,8 @@ export class TradingController {
   readonly quotes: Quotes;
   readonly log: ActivityLog;
   readonly accounts: Accounts;
+  readonly social: SocialChannel;
+  readonly chat: ChatChannel;
   readonly navigator: Navigator;
   /** One open row menu or detail panel at a time, across screens. */
   readonly details = new Details();
@@ -90,6 +94,8 @@ export class TradingController {
     this.catalogue = new Catalogue(this);
     this.quotes = new Quotes(this);
     this.accounts = new Accounts(this);
+    this.social = new SocialChannel(this);
+    this.chat = new ChatChannel(this);
   }
 
   get session() {

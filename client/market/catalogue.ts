@@ -8,6 +8,38 @@ export interface SymbolRow {
   [extra: string]: unknown;
 }
 
+export const SYMBOLS_FAILED = 'An Error has occured while Loading Symbols!';
+
+/** Navigation codes of the three row actions. */
+const NAV_ORDER = 14;
+const NAV_CHART = 2;
+const NAV_CHAT = 16;
+
+/** A catalogue price with five decimals, rounded, and commas between thousands; empty when absent. */
+export function formatPrice(v: unknown): string {
+  if (v === null || v === undefined || v === '') return '';
+  const n = typeof v === 'number' ? v : Number(v);
+  if (!Number.isFinite(n)) return '';
+  const fixed = Math.abs(n).toFixed(5);
+  const [int, dec] = fixed.split('.');
+  const grouped = int.replace(/\B(?=(\d{3})+$)/g, ',');
+  // -0.000001 rounds to zero: no minus sign on a zero
+  const sign = n < 0 && /[1-9]/.test(fixed) ? '-' : '';
+  return `${sign}${grouped}.${dec}`;
+}
+
+/** The symbol's name as shown; a row without one shows empty. */
+export function symbolName(row: SymbolRow | null | undefined): string {
+  const p = row?.uCPTSymbol?.Primary;
+  return p === undefined || p === null ? '' : String(p);
+}
+
+function isRow(v: unknown): v is SymbolRow {
+  if (!v || typeof v !== 'object') return false;
+  const r = v as Record<string, unknown>;
+  return !!r.uCPTSymbol && typeof r.uCPTSymbol === 'object';
+}
+
 /** The symbol catalogue and the symbol the market-watch actions and the chart work on. */
 export class Catalogue {
   /** The whole catalogue; `ruleSymbols` is the same list. */
@@ -15,12 +47,63 @@ export class Catalogue {
   readonly selectedSymbolRow = signal<SymbolRow | null>(null);
   /** The rows of the chosen watchlist; null shows the whole catalogue on the market watch. */
   readonly marketWatchFilter = signal<SymbolRow[] | null>(null);
+  /** The row the dashboard's selector and chart show; it does not change the selection. */
+  readonly dashboardRow = signal<SymbolRow | null>(null);
 
-  constructor(readonly ctl: TradingController) {}
+  constructor(readonly ctl: TradingController) {
+    ctl.loaders.getSymbols = (mode?: unknown) => this.getSymbols(typeof mode === 'number' ? mode : undefined);
+  }
 
   get ruleSymbols() {
     return this.symbols;
   }
 
-  getSymbols(_mode?: number): void {}
+  /** Loads the catalogue; mode 1 refreshes it without redrawing the dashboard chart. */
+  getSymbols(mode?: number): void {
+    const { factory } = this.ctl.core;
+    const notices = this.ctl.notices;
+    notices.showBusy();
+    factory.GetMethod(factory.url('GET_CLNT_MP_SYMBOLS')).then((reply) => {
+      if (!reply.ok || !Array.isArray(reply.body)) {
+        notices.alertMessage(SYMBOLS_FAILED);
+        notices.hideBusy();
+        return;
+      }
+      // Entries without a symbol record cannot be shown or traded; they are left out.
+      const rows = reply.body.filter(isRow);
+      this.symbols.value = rows;
+      this.ctl.quotes.reset(rows);
+      if (rows.length > 0) {
+        this.selectedSymbolRow.value = rows[0];
+        if (mode !== 1) this.drawDashboard(rows[0]);
+        else if (!this.dashboardRow.peek()) this.dashboardRow.value = rows[0];
+      }
+      notices.hideBusy();
+    });
+  }
+
+  /** Draws the dashboard chart for a row; the selection stays as it is. */
+  drawDashboard = (row: SymbolRow): void => {
+    this.dashboardRow.value = row;
+    this.ctl.run('getChartHistorical', row, 0);
+  };
+
+  OpenOrder = (row: SymbolRow): void => {
+    this.selectedSymbolRow.value = row;
+    this.ctl.nav(NAV_ORDER);
+  };
+
+  OpenChart = (row: SymbolRow): void => {
+    this.selectedSymbolRow.value = row;
+    this.ctl.nav(NAV_CHART);
+  };
+
+  OpenChat = (row: SymbolRow): void => {
+    this.selectedSymbolRow.value = row;
+    this.ctl.nav(NAV_CHAT);
+  };
+
+  ChangeSymbolForOrder = (row: SymbolRow): void => {
+    this.selectedSymbolRow.value = row;
+  };
 }

@@ -34,6 +34,26 @@ export interface ChannelHooks {
   log(text: string): void;
 }
 
+/** How each channel reports a missing WebSocket facility, a failed creation and an error event. */
+export const CHANNEL_FAILURES: Record<
+  ChannelName,
+  Pick<ChannelSpec, 'login' | 'noSockets' | 'createFailure' | 'errorNotice'>
+> = {
+  quote: { login: false, noSockets: 'notice', createFailure: 'notice', errorNotice: true },
+  trade: { login: true, noSockets: 'notice', createFailure: 'notice', errorNotice: true },
+  social: { login: true, noSockets: 'log', createFailure: 'notice', errorNotice: false },
+  chat: { login: true, noSockets: 'log', createFailure: 'notice', errorNotice: true },
+  notification: { login: true, noSockets: 'log', createFailure: 'log', errorNotice: true },
+};
+
+/** A channel's spec with its row of the failure table filled in. */
+export function channelSpec(name: ChannelName, url: string, onFrame: (raw: string) => void): ChannelSpec {
+  return { name, url, onFrame, ...CHANNEL_FAILURES[name] };
+}
+
+/** Shown when a failed creation carries no text of its own. */
+export const CREATE_FAILED_TEXT = 'Could not connect to the service.';
+
 export const CHANNEL_ERROR_NOTICE: Record<ChannelName, string> = {
   quote: 'The price feed connection reported an error.',
   trade: 'The trading connection reported an error.',
@@ -68,7 +88,7 @@ export class Channels {
     try {
       conn = this.sockets.open(withToken(spec.url, this.hooks.token()));
     } catch (err) {
-      const text = err instanceof Error ? err.message : String(err);
+      const text = (err instanceof Error ? err.message : String(err)) || CREATE_FAILED_TEXT;
       if (spec.createFailure === 'notice') this.hooks.notice(text);
       else this.hooks.log(text);
       return false;
@@ -147,4 +167,20 @@ export function splitFrame(raw: string): { code: number; fields: string[] } {
 /** Field n of a frame, or an empty text when the frame is shorter. */
 export function field(fields: string[], n: number): string {
   return fields[n] ?? '';
+}
+
+export type FrameHandler = (fields: string[], raw: string) => void;
+
+/** Frame codes → handlers; a code nobody handles is ignored. Features add their codes with `on`. */
+export class FrameRouter {
+  private readonly handlers = new Map<number, FrameHandler>();
+
+  on(code: number, fn: FrameHandler): void {
+    this.handlers.set(code, fn);
+  }
+
+  route = (raw: string): void => {
+    const { code, fields } = splitFrame(raw);
+    this.handlers.get(code)?.(fields, raw);
+  };
 }

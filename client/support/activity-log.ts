@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { TradingController } from '../app/trading-controller';
+import { channelSpec, field, splitFrame } from '../service/channel';
 
 /** One activity-log line. */
 export interface LogEntry {
@@ -9,16 +10,131 @@ export interface LogEntry {
   [extra: string]: unknown;
 }
 
-/** The activity log, newest first. */
+export type NoticeStyle = 'information' | 'warning' | 'danger' | '';
+
+/**
+ * A popup notification's body: the subject, a line break, the text in the severity's style, a line
+ * break, and the action in a danger box when there is one. Kept as fields so it is only ever shown
+ * as text.
+ */
+export interface NotificationBody {
+  subject: string;
+  text: string;
+  style: NoticeStyle;
+  /** Empty: no action box. */
+  action: string;
+}
+
+export const LOGS_FAILED =
+  'Oops! It looks like something went wrong and an unknown error has occurred. please try again.';
+
+const SEVERITY: Array<{ title: string; style: NoticeStyle }> = [
+  { title: 'INFORMATION', style: 'information' },
+  { title: 'WARNING', style: 'warning' },
+  { title: 'ERROR MINOR', style: 'danger' },
+  { title: ' ERROR MAJOR', style: 'danger' },
+  { title: 'CRTICIAL', style: 'danger' },
+];
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local time in the pattern "dd, MMMM yyyy hh:mm:ss a", e.g. "24, April 2017 04:14:15 PM". */
+export function formatLogDate(d: Date): string {
+  const h = d.getHours();
+  const h12 = h % 12 === 0 ? 12 : h % 12;
+  return (
+    `${two(d.getDate())}, ${MONTHS[d.getMonth()]} ${String(d.getFullYear()).padStart(4, '0')} ` +
+    `${two(h12)}:${two(d.getMinutes())}:${two(d.getSeconds())} ${h < 12 ? 'AM' : 'PM'}`
+  );
+}
+
+/** The severity's title and style; anything outside 0 to 4 has neither. */
+export function severityOf(fieldText: string): { title: string; style: NoticeStyle } {
+  const m = /^\d+/.exec(fieldText.trim());
+  const n = m ? Number(m[0]) : Number.NaN;
+  return SEVERITY[n] ?? { title: '', style: '' };
+}
+
+/** The activity log, newest first, and the notification channel that feeds it. */
 export class ActivityLog {
   readonly Logs = signal<LogEntry[]>([]);
+  /** The time the page started; every client entry carries it. */
+  readonly CurrentDate: string;
+  readonly notificationTitle = signal('');
+  readonly notificationMsg = signal<NotificationBody | null>(null);
+  /** Whether the popup is up; a new popup notification raises it again. */
+  readonly popupOpen = signal(false);
 
-  constructor(readonly ctl: TradingController) {}
+  constructor(readonly ctl: TradingController) {
+    this.CurrentDate = formatLogDate(new Date(ctl.platform.clock.now()));
+    ctl.loaders.getLogNotification = (type?: unknown) => this.getLogNotification(Number(type ?? 0));
+    ctl.loaders.logsNotificationServer = () => this.logsNotificationServer();
+  }
 
   /** Adds a line at the front of the log. */
   LogsEntry(account: number | string, message: string): void {
-    this.Logs.value = [{ Timestamp: '', Account: account, Log_Req: message }, ...this.Logs.value];
+    this.Logs.value = [
+      { Timestamp: this.CurrentDate, Account: account, Log_Req: message },
+      ...this.Logs.value,
+    ];
   }
 
-  getLogNotification(_type: number): void {}
+  /** Fetches the service's log of a type; the reply replaces the whole list. */
+  getLogNotification(type: number): void {
+    const { factory, session } = this.ctl.core;
+    const url = factory.url('GET_USER_ACTIVITY_LOGS', [
+      ['ProfileId', session.LoggedUserID ?? ''],
+      ['Type', type],
+    ]);
+    factory.GetMethod(url).then((reply) => {
+      // A reply that is not a list cannot be listed; it counts as a failure and the log stays.
+      if (reply.ok && Array.isArray(reply.body)) this.Logs.value = reply.body as LogEntry[];
+      else this.ctl.notices.alertMessage(LOGS_FAILED);
+    });
+  }
+
+  logsNotificationServer(): void {
+    this.ctl.channels.open(
+      channelSpec('notification', this.ctl.core.settings.WSNotificationServer, (raw) => this.onFrame(raw)),
+    );
+  }
+
+  /** Frame 201: a popup notification (type "1") or a log line. */
+  onFrame(raw: string): void {
+    const { code, fields } = splitFrame(raw);
+    if (code !== 201) return;
+    const text = field(fields, 4);
+    if (field(fields, 2) !== '1') {
+      this.LogsEntry(this.ctl.session.LoggedUserAccount, text);
+      return;
+    }
+    const sev = severityOf(field(fields, 1));
+    this.notificationTitle.value = sev.title;
+    this.notificationMsg.value = {
+      subject: field(fields, 3),
+      text,
+      style: sev.style,
+      action: field(fields, 5),
+    };
+    this.popupOpen.value = true;
+  }
+
+  closePopup = (): void => {
+    this.popupOpen.value = false;
+  };
 }
