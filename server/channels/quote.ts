@@ -1,6 +1,46 @@
 import type { Deps } from '../deps';
+import type { SymbolSpec } from '../sim/market-types';
 
-/** Installs this channel's frame handling; returns a stopper for its timers. */
-export function start(_deps: Deps): () => void {
-  return () => {};
+// Quote frames: records "token,name,bid,ask" joined by "@", one frame per simulator step that moved
+// something, carrying only the symbols that moved. Prices go out with each symbol's own digits.
+
+export function quoteRecord(deps: Deps, spec: SymbolSpec): string | null {
+  const q = deps.market.quote(spec.token);
+  if (!q) return null;
+  return `${spec.token},${spec.name},${deps.market.format(spec.token, q.bid)},${deps.market.format(spec.token, q.ask)}`;
+}
+
+export function quoteFrame(deps: Deps, moved: SymbolSpec[]): string {
+  const records: string[] = [];
+  for (const spec of moved) {
+    const r = quoteRecord(deps, spec);
+    if (r) records.push(r);
+  }
+  return records.join('@');
+}
+
+/** Malformed variants a client must survive: short, unknown, non-numeric, empty, trailing "@". */
+function garbageFrame(deps: Deps, n: number, real: string): string {
+  const first = deps.market.symbols()[0];
+  const variants = [
+    `${first.token},${first.name},1.1`,
+    `999999,NOPE,1.00000,1.00010@${real}`,
+    `${first.token},${first.name},abc,<b>x</b>`,
+    '',
+    `${real}@`,
+    '@@,,,@',
+  ];
+  return variants[n % variants.length];
+}
+
+export function start(deps: Deps): () => void {
+  const channel = deps.channels.quote;
+  const garbage = deps.settings.faults.channels.quote === 'garbage';
+  let n = 0;
+  const off = deps.market.onTick((moved) => {
+    if (moved.length === 0 || channel.connectedClients().length === 0) return;
+    const frame = quoteFrame(deps, moved);
+    channel.broadcast(garbage ? garbageFrame(deps, n++, frame) : frame);
+  });
+  return off;
 }

@@ -1,4 +1,61 @@
 import type { Deps } from '../deps';
-import type { Router } from './router';
+import { type Candle, candleBookOf } from '../sim/candles';
+import type { SymbolSpec } from '../sim/market-types';
+import { timestampInfo } from '../stamps';
+import { HttpError, queryText, type RequestContext, type Router } from './router';
 
-export function register(_router: Router, _deps: Deps): void {}
+// Market data is the same for everyone, so these operations need no token.
+
+export function register(router: Router, deps: Deps): void {
+  const { market } = deps;
+  // Made now so the book records the feed from the service's start.
+  const book = candleBookOf(market, deps.settings.seed, deps.now);
+
+  const symbolOf = (ctx: RequestContext): SymbolSpec => {
+    const name = queryText(ctx, 'Symbol');
+    const spec = market.bySymbol(name);
+    if (!spec) throw new HttpError(404, `There is no symbol named ${JSON.stringify(name.slice(0, 40))}.`);
+    return spec;
+  };
+
+  router.add('GET_CLNT_MP_SYMBOLS', 'GET', () =>
+    market.symbols().map((s) => {
+      const q = market.quote(s.token);
+      return {
+        uCPTSymbol: {
+          Primary: s.name,
+          sMapperId: s.token,
+          Description: s.description ?? s.name,
+          Digits: s.digits,
+          ContractSize: s.contractSize,
+          BaseCurrency: s.base,
+          QuoteCurrency: s.quote,
+        },
+        uDataFeed: { Bid: q?.bid ?? null, Ask: q?.ask ?? null, sTimestamp: q?.time ?? null },
+      };
+    }),
+  );
+
+  router.add('GET_HISTORICAL_BYSYMBOL', 'GET', (ctx) => {
+    const spec = symbolOf(ctx);
+    return book.history(spec.token).map((c) => priceBar(spec, c));
+  });
+
+  router.add('GET_REALTIME_BYSYMBOL', 'GET', (ctx) => {
+    const spec = symbolOf(ctx);
+    const bar = book.current(spec.token);
+    if (!bar) throw new HttpError(404, `No prices for ${spec.name} yet.`);
+    return priceBar(spec, bar);
+  });
+}
+
+function priceBar(spec: SymbolSpec, c: Candle) {
+  return {
+    uTimestamp: timestampInfo(c.time, c.updated),
+    Open: c.open,
+    High: c.high,
+    Low: c.low,
+    Close: c.close,
+    Symbol: spec.name,
+  };
+}
