@@ -112,4 +112,10 @@ export const migrations: string[] = [
   );
   CREATE INDEX portfolios_user ON portfolios(user_id, id);
   `,
+  // 3: popup notifications keep their severity, subject and action beside the text
+  `
+  ALTER TABLE activity_logs ADD COLUMN severity INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE activity_logs ADD COLUMN subject TEXT NOT NULL DEFAULT '';
+  ALTER TABLE activity_logs ADD COLUMN action TEXT NOT NULL DEFAULT '';
+  `,
 ];
