@@ -7,7 +7,8 @@ import type {
   SocketsPort,
   StoragePort,
 } from '../app/platform';
-import { browserDevice } from './device';
+import { browserChart } from './chart';
+import { platformDevice } from './device';
 
 // The ports for a browser or the app shell's web view.
 
@@ -102,10 +103,6 @@ const crypto: CryptoPort = {
   },
 };
 
-const noChart: ChartPort = {
-  create: () => Promise.resolve({ setData() {}, update() {}, destroy() {} }),
-};
-
 function metaPorts(): number[] | null {
   const m = document.querySelector('meta[name="velmora-ports"]')?.getAttribute('content');
   if (!m) return null;
@@ -113,7 +110,7 @@ function metaPorts(): number[] | null {
   return ports.length === 6 && ports.every((p) => Number.isInteger(p) && p > 0) ? ports : null;
 }
 
-export function browserPlatform(chart: ChartPort = noChart): Platform {
+export function browserPlatform(chart: ChartPort = browserChart): Platform {
   return {
     http,
     sockets,
@@ -126,7 +123,7 @@ export function browserPlatform(chart: ChartPort = noChart): Platform {
       clearInterval: (id) => window.clearInterval(id),
       now: () => Date.now(),
     },
-    device: browserDevice(),
+    device: platformDevice(),
     pages: {
       open: (p) => {
         window.location.href = `./${p}.html`;

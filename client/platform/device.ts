@@ -18,6 +18,69 @@ export const appClosed = signal(false);
 
 let audio: AudioContext | null = null;
 
+/** The shell's device services: Capacitor's plugins where the app runs inside it, else the browser's. */
+export function platformDevice(): DevicePort {
+  const plugins = (globalThis as { Capacitor?: { Plugins?: CapacitorPlugins } }).Capacitor?.Plugins;
+  return plugins ? capacitorDevice(plugins, browserDevice()) : browserDevice();
+}
+
+// The few members of Capacitor's App, Network, Haptics and Dialog plugins used here.
+interface CapacitorPlugins {
+  App?: {
+    addListener(event: 'backButton' | 'pause' | 'resume', fn: () => void): unknown;
+    exitApp(): Promise<void>;
+  };
+  Network?: { addListener(event: 'networkStatusChange', fn: (s: { connected: boolean }) => void): unknown };
+  Haptics?: { vibrate(o: { duration: number }): Promise<void> };
+  Dialog?: {
+    alert(o: { title: string; message: string; buttonTitle?: string }): Promise<void>;
+    confirm(o: {
+      title: string;
+      message: string;
+      okButtonTitle?: string;
+      cancelButtonTitle?: string;
+    }): Promise<{ value: boolean }>;
+  };
+}
+
+export function capacitorDevice(p: CapacitorPlugins, fallback: DevicePort): DevicePort {
+  const { App, Network, Haptics, Dialog } = p;
+  return {
+    onReady: fallback.onReady,
+    // A backButton listener replaces the shell's own back action.
+    onBack: (fn) => (App ? void App.addListener('backButton', fn) : fallback.onBack(fn)),
+    onOffline: (fn) =>
+      Network
+        ? void Network.addListener('networkStatusChange', (s) => !s.connected && fn())
+        : fallback.onOffline(fn),
+    onPause: (fn) => (App ? void App.addListener('pause', fn) : fallback.onPause(fn)),
+    onResume: (fn) => (App ? void App.addListener('resume', fn) : fallback.onResume(fn)),
+    async confirm(message, title, buttons) {
+      // The native dialogs offer one or two buttons; anything else uses the in-page dialog.
+      if (!Dialog || buttons.length > 2) return fallback.confirm(message, title, buttons);
+      try {
+        if (buttons.length === 1) {
+          await Dialog.alert({ title, message, buttonTitle: buttons[0] });
+          return 1;
+        }
+        const r = await Dialog.confirm({
+          title,
+          message,
+          okButtonTitle: buttons[0],
+          cancelButtonTitle: buttons[1],
+        });
+        return r.value ? 1 : 2;
+      } catch {
+        return 0;
+      }
+    },
+    vibrate: (ms) =>
+      Haptics ? void Haptics.vibrate({ duration: ms }).catch(() => {}) : fallback.vibrate(ms),
+    beep: fallback.beep,
+    quit: () => (App ? void App.exitApp().catch(() => fallback.quit()) : fallback.quit()),
+  };
+}
+
 export function browserDevice(): DevicePort {
   return {
     onReady(fn) {
