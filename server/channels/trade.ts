@@ -1,6 +1,187 @@
 import type { Deps } from '../deps';
+import { Broker, type Closed, type Opened } from '../sim/broker';
+import type { Market } from '../sim/market-types';
+import { stampText } from '../stamps';
+import type { ChannelClient } from './hub';
 
-/** Installs this channel's frame handling; returns a stopper for its timers. */
-export function start(_deps: Deps): () => void {
-  return () => {};
+// The trade channel: order frame 180 → trade opened 188, close frame 181 → trade closed 189. A refused
+// or malformed request changes nothing and is answered with a log line 202 giving the reason, on the
+// socket that sent it. The frame must name the socket's signed-in user, and the account must be theirs.
+
+export const ORDER = 180;
+export const CLOSE = 181;
+
+const ID = /^\d{1,15}$/;
+/** Activity-log type of the trade lines the service keeps. */
+const TRADE_LOG_TYPE = 0;
+
+export interface OrderFrame {
+  profileId: number;
+  account: number;
+  brokerId: number;
+  symbol: string;
+  price: string;
+  lot: string;
+  buySell: number;
+}
+
+export interface CloseFrame {
+  profileId: number;
+  account: number;
+  brokerId: number;
+  ticket: number;
+  symbol: string;
+  buySell: number;
+}
+
+const num = (s: string | undefined): number | null => (s !== undefined && ID.test(s) ? Number(s) : null);
+
+/** "180|user|account|broker|symbol|price|sl|tp|lot|side|expiry"; null when a field is missing or not a number. */
+export function parseOrder(fields: string[]): OrderFrame | null {
+  if (fields.length < 11) return null;
+  const [profileId, account, brokerId, buySell] = [fields[1], fields[2], fields[3], fields[9]].map(num);
+  const symbol = fields[4].trim().toUpperCase();
+  if (profileId === null || account === null || brokerId === null || buySell === null || !symbol) return null;
+  return { profileId, account, brokerId, symbol, price: fields[5], lot: fields[8].trim(), buySell };
+}
+
+/** "181|user|account|broker|ticket|symbol|price|lot|side|". */
+export function parseClose(fields: string[]): CloseFrame | null {
+  if (fields.length < 9) return null;
+  const [profileId, account, brokerId, ticket, buySell] = [
+    fields[1],
+    fields[2],
+    fields[3],
+    fields[4],
+    fields[8],
+  ].map(num);
+  if (profileId === null || account === null || brokerId === null || ticket === null || buySell === null)
+    return null;
+  return { profileId, account, brokerId, ticket, symbol: fields[5], buySell };
+}
+
+const money = (n: number) => n.toFixed(2);
+
+export function openedFrame(market: Market, r: Opened): string {
+  const p = r.position;
+  return [
+    188,
+    p.user_id,
+    p.account,
+    r.brokerId,
+    p.symbol,
+    p.lot_text,
+    market.format(p.token_id, p.open_price),
+    p.buy_sell,
+    p.ticket,
+    0,
+    '',
+    p.token_id,
+    stampText(p.open_time),
+    money(r.profit),
+    '',
+  ].join('|');
+}
+
+export function closedFrame(market: Market, r: Closed): string {
+  const p = r.position;
+  return [
+    189,
+    p.user_id,
+    p.account,
+    r.brokerId,
+    p.symbol,
+    p.lot_text,
+    market.format(p.token_id, p.open_price),
+    p.buy_sell,
+    p.ticket,
+    0,
+    '',
+    market.format(p.token_id, p.close_price),
+    stampText(p.open_time),
+    stampText(p.close_time ?? 0),
+    money(p.profit),
+    '',
+  ].join('|');
+}
+
+export function logFrame(text: string): string {
+  return `202|${text.replace(/\|/g, '/')}|`;
+}
+
+export function start(deps: Deps): () => void {
+  const broker = new Broker(deps);
+  const insertLog = deps.db.prepare(
+    'INSERT INTO activity_logs (user_id, type, account, text, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const keep = (user: number, account: number, text: string) =>
+    insertLog.run(user, TRADE_LOG_TYPE, account, text, deps.now());
+
+  /** The frame's user when it is the socket's signed-in user; otherwise answers the refusal itself. */
+  function signedIn(client: ChannelClient, named: number, what: string): number | null {
+    if (client.userId === null) {
+      client.send(logFrame(`${what} refused: the trade channel is not signed in.`));
+      return null;
+    }
+    if (named !== client.userId) {
+      const text = `${what} refused: the request names another user.`;
+      keep(client.userId, 0, text);
+      client.send(logFrame(text));
+      return null;
+    }
+    return client.userId;
+  }
+
+  function refuse(client: ChannelClient, user: number | null, account: number, text: string) {
+    if (user !== null) keep(user, account, text);
+    client.send(logFrame(text));
+  }
+
+  function order(client: ChannelClient, fields: string[]) {
+    const f = parseOrder(fields);
+    if (!f) return refuse(client, client.userId, 0, 'Order refused: the order frame is incomplete.');
+    const user = signedIn(client, f.profileId, 'Order');
+    if (user === null) return;
+    const r = broker.placeOrder({
+      userId: user,
+      account: f.account,
+      symbol: f.symbol,
+      lotText: f.lot,
+      buySell: f.buySell,
+    });
+    if (!r.ok) return refuse(client, user, f.account, r.reason);
+    const p = r.position;
+    keep(
+      user,
+      p.account,
+      `${p.buy_sell === 0 ? 'Buy' : 'Sell'} ${p.lot_text} ${p.symbol} at ${deps.market.format(p.token_id, p.open_price)}, ticket #${p.ticket}.`,
+    );
+    client.send(openedFrame(deps.market, r));
+  }
+
+  function close(client: ChannelClient, fields: string[]) {
+    const f = parseClose(fields);
+    if (!f) return refuse(client, client.userId, 0, 'Close refused: the close frame is incomplete.');
+    const user = signedIn(client, f.profileId, 'Close');
+    if (user === null) return;
+    const r = broker.closePosition({ userId: user, account: f.account, ticket: f.ticket });
+    if (!r.ok) return refuse(client, user, f.account, r.reason);
+    const p = r.position;
+    keep(
+      user,
+      p.account,
+      `Closed ticket #${p.ticket} ${p.symbol} at ${deps.market.format(p.token_id, p.close_price)}, P/L ${money(p.profit)} USD.`,
+    );
+    client.send(closedFrame(deps.market, r));
+  }
+
+  const channel = deps.channels.trade;
+  channel.setHandler({
+    onFrame(client, fields) {
+      const code = Number(fields[0]);
+      if (code === ORDER) order(client, fields);
+      else if (code === CLOSE) close(client, fields);
+    },
+  });
+  return () => channel.setHandler({});
 }

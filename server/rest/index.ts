@@ -12,6 +12,7 @@ export async function registerAll(router: Router, deps: Deps): Promise<void> {
     import('./portfolios'),
     import('./accounts'),
     import('./positions'),
+    import('./defaults'),
   ]);
   for (const m of modules) m.register(router, deps);
 }

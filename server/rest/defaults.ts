@@ -1,0 +1,41 @@
+import type { Deps } from '../deps';
+import { accountStore } from '../store/accounts';
+import { wholeNumber } from './accounts';
+import { bodyObject, type Router, requireUser } from './router';
+
+// The user's default accounts for manual trades and manual copies; the sign-in reply hands them back.
+// Each default is null or one of the user's own accounts.
+
+export const DEFAULTS_MSG = {
+  saved: 'Default settings for Manual Trade/Copy is updated Successfully',
+  notYours: (n: number) => `Account ${n} is not one of your trading accounts.`,
+  invalid: 'A default account must be an account number or left unset.',
+} as const;
+
+export function register(router: Router, deps: Deps): void {
+  const accounts = accountStore(deps.db);
+  const upsert = deps.db.prepare(
+    `INSERT INTO profile_defaults (user_id, manual_copy, one_click, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET manual_copy = excluded.manual_copy, one_click = excluded.one_click,
+       updated_at = excluded.updated_at`,
+  );
+
+  router.add('ADD_EDIT_PROFILE_DEFAULT', 'POST', (ctx) => {
+    const b = bodyObject(ctx);
+    const user = requireUser(ctx, b.ProfileId ?? undefined);
+    const chosen: Array<number | null> = [];
+    for (const v of [b.Default_Manual_Copy, b.Default_One_Click]) {
+      // The app sends null for "Select Account"; 0 means the same.
+      if (v === null || v === undefined || v === '' || v === 0 || v === '0') {
+        chosen.push(null);
+        continue;
+      }
+      const n = wholeNumber(v);
+      if (n === null) return { Result: false, MSG_USER: DEFAULTS_MSG.invalid };
+      if (!accounts.find(user, n)) return { Result: false, MSG_USER: DEFAULTS_MSG.notYours(n) };
+      chosen.push(n);
+    }
+    upsert.run(user, chosen[0], chosen[1], deps.now());
+    return { Result: true, MSG_USER: DEFAULTS_MSG.saved };
+  });
+}

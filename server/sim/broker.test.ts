@@ -1,0 +1,163 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { accountStore } from '../store/accounts';
+import { type Db, openDb } from '../store/db';
+import { positionStore } from '../store/positions';
+import { Broker, DEMO_BALANCE, parseLot } from './broker';
+import { addUser, type PinnedMarket, pinnedMarket } from './fake-market';
+
+function addAccount(db: Db, userId: number, account: number, balance = DEMO_BALANCE) {
+  accountStore(db).insert({
+    userId,
+    account,
+    name: 'Main',
+    passwordEnc: 'v1.x',
+    serverIp: '10.0.0.1',
+    serverPort: '443',
+    signalType: 0,
+    tradeTypes: [1],
+    profilePic: 'a.jpg',
+    brokerId: 1016,
+    dealerId: 0,
+    balance,
+    leverage: 100,
+    createdAt: 1,
+  });
+}
+
+describe('broker', () => {
+  let db: Db;
+  let market: PinnedMarket;
+  let broker: Broker;
+  let user: number;
+  let now: number;
+
+  beforeEach(() => {
+    db = openDb(':memory:');
+    market = pinnedMarket();
+    now = 1_700_000_000_000;
+    broker = new Broker({ db, market, now: () => now });
+    user = addUser(db).id;
+    addAccount(db, user, 1282203);
+  });
+
+  const order = (over: Partial<Parameters<Broker['placeOrder']>[0]> = {}) =>
+    broker.placeOrder({
+      userId: user,
+      account: 1282203,
+      symbol: 'EURUSD',
+      lotText: '1.00',
+      buySell: 0,
+      ...over,
+    });
+
+  it.each([
+    // side, open at, close at (after the move), profit in USD for one lot
+    [0, 1.09036, 1.0912, 84],
+    [1, 1.09018, 1.0914, -122],
+  ])(
+    'side %i fills at %d, closes at %d with %d USD, and the balance follows',
+    (side, open, close, profit) => {
+      const filled = order({ buySell: side });
+      if (!filled.ok) throw new Error(filled.reason);
+      expect(filled.position.open_price).toBe(open);
+      expect(filled.position.lot_text).toBe('1.00');
+      // At once the position is worth the spread: 18 points of 10 USD.
+      expect(filled.profit).toBe(-18);
+
+      market.set('EURUSD', 1.0912, 1.0914);
+      const acc = accountStore(db).find(user, 1282203)!;
+      expect(broker.figures(acc).Equity).toBe(DEMO_BALANCE + profit);
+      now += 60_000;
+      const closed = broker.closePosition({ userId: user, account: 1282203, ticket: filled.position.ticket });
+      if (!closed.ok) throw new Error(closed.reason);
+      expect(closed.position.close_price).toBe(close);
+      expect(closed.position.profit).toBe(profit);
+      expect(closed.position.close_time).toBe(now);
+      expect(closed.balance).toBe(DEMO_BALANCE + profit);
+      expect(broker.figures(accountStore(db).find(user, 1282203)!)).toMatchObject({
+        Balance: DEMO_BALANCE + profit,
+        Equity: DEMO_BALANCE + profit,
+        Margin: 0,
+      });
+    },
+  );
+
+  it('values a yen pair in USD through the quote currency and ties up margin at the leverage', () => {
+    const filled = order({ symbol: 'USDJPY', lotText: '0.50' });
+    if (!filled.ok) throw new Error(filled.reason);
+    market.set('USDJPY', 151.0, 151.02);
+    // (151.00 - 150.02) * 50 000 JPY, at 151.01 JPY per USD
+    expect(broker.profit(filled.position)).toBeCloseTo((0.98 * 50_000) / 151.01, 2);
+    const fig = broker.figures(accountStore(db).find(user, 1282203)!);
+    expect(fig.Margin).toBe(500);
+    expect(fig.FreeMargin).toBe(fig.Equity - 500);
+  });
+
+  it.each([
+    ['a foreign account', { account: 999 }, 'account 999 is not one of your trading accounts'],
+    ['a lot below 0.01', { lotText: '0.001' }, 'lot must be from 0.01 to 100'],
+    ['a lot above 100', { lotText: '100.01' }, 'lot must be from 0.01 to 100'],
+    ['a lot in exponent form', { lotText: '1e1' }, 'lot must be'],
+    ['an empty lot', { lotText: '' }, 'lot must be'],
+    ['an unknown symbol', { symbol: 'ABCXYZ' }, 'unknown symbol ABCXYZ'],
+    ['a pending-order side', { buySell: 2 }, 'only market buy (0) and sell (1)'],
+    ['more margin than free', { lotText: '95' }, 'not enough free margin'],
+  ])('refuses %s and stores nothing', (_what, over, reason) => {
+    const r = order(over);
+    expect(r.ok).toBe(false);
+    if (!r.ok) expect(r.reason).toContain(reason);
+    expect(positionStore(db).openOfUser(user)).toEqual([]);
+  });
+
+  it("refuses another user's account even with the same number", () => {
+    const other = addUser(db).id;
+    addAccount(db, other, 555);
+    expect(order({ account: 555 }).ok).toBe(false);
+    const theirs = broker.placeOrder({
+      userId: other,
+      account: 555,
+      symbol: 'EURUSD',
+      lotText: '0.01',
+      buySell: 0,
+    });
+    if (!theirs.ok) throw new Error(theirs.reason);
+    const close = broker.closePosition({ userId: user, account: 1282203, ticket: theirs.position.ticket });
+    expect(close.ok).toBe(false);
+    expect(positionStore(db).get(theirs.position.ticket)!.close_time).toBeNull();
+  });
+
+  it('refuses a symbol without a price and a second close of one ticket', () => {
+    market.clear('GBPUSD');
+    expect(order({ symbol: 'GBPUSD' })).toMatchObject({ ok: false });
+    const filled = order();
+    if (!filled.ok) throw new Error(filled.reason);
+    const req = { userId: user, account: 1282203, ticket: filled.position.ticket };
+    expect(broker.closePosition(req).ok).toBe(true);
+    const again = broker.closePosition(req);
+    expect(again).toMatchObject({ ok: false });
+    expect(accountStore(db).find(user, 1282203)!.balance).toBe(DEMO_BALANCE - 18);
+  });
+
+  it('gives every order its own ticket', () => {
+    const tickets = Array.from({ length: 50 }, () => {
+      const r = order({ lotText: '0.01' });
+      return r.ok ? r.position.ticket : 0;
+    });
+    expect(new Set(tickets).size).toBe(50);
+    expect(Math.min(...tickets)).toBeGreaterThan(650_000);
+  });
+
+  it.each([
+    ['0.01', 0.01],
+    ['1.00', 1],
+    ['100', 100],
+    ['0.051', 0.051],
+    ['0', null],
+    ['-1', null],
+    ['.5', null],
+    ['1,5', null],
+    ['Infinity', null],
+  ])('reads the lot %j as %s', (text, lot) => {
+    expect(parseLot(text)).toBe(lot);
+  });
+});

@@ -1,0 +1,186 @@
+import type { Deps } from '../deps';
+import { type AccountRow, accountStore } from '../store/accounts';
+import { type PositionRow, positionStore } from '../store/positions';
+import type { Market, Quote, SymbolSpec } from './market-types';
+
+// The simulated broker: market orders fill at the current price (a buy at the ask, a sell at the bid)
+// and close on the other side. Profit and margin are in USD. Every check and write of one request
+// runs inside a single transaction, so a refused request leaves no trace.
+
+export const MIN_LOT = 0.01;
+export const MAX_LOT = 100;
+export const DEMO_BALANCE = 10_000;
+export const DEMO_LEVERAGE = 100;
+
+export const BUY = 0;
+export const SELL = 1;
+
+export interface OrderRequest {
+  userId: number;
+  account: number;
+  symbol: string;
+  /** The lot as the app sent it, e.g. "1.00". */
+  lotText: string;
+  buySell: number;
+}
+
+export interface CloseRequest {
+  userId: number;
+  account: number;
+  ticket: number;
+}
+
+export type Refused = { ok: false; reason: string };
+export type Opened = { ok: true; position: PositionRow; profit: number; brokerId: number };
+export type Closed = { ok: true; position: PositionRow; balance: number; brokerId: number };
+
+export interface AccountFigures {
+  Balance: number;
+  Equity: number;
+  Margin: number;
+  FreeMargin: number;
+  Leverage: number;
+  Currency: 'USD';
+}
+
+const LOT_TEXT = /^\d{1,3}(\.\d{1,8})?$/;
+
+export function round2(n: number): number {
+  return Math.round((n + Number.EPSILON * Math.sign(n)) * 100) / 100;
+}
+
+/** The lot as a number, or null when the text is no plain decimal from 0.01 to 100. */
+export function parseLot(text: string): number | null {
+  if (!LOT_TEXT.test(text)) return null;
+  const n = Number(text);
+  // A small tolerance: 0.01 must pass although it has no exact binary form.
+  return n >= MIN_LOT - 1e-9 && n <= MAX_LOT + 1e-9 ? n : null;
+}
+
+export function fillPrice(side: number, q: Quote): number {
+  return side === BUY ? q.ask : q.bid;
+}
+
+export function exitPrice(side: number, q: Quote): number {
+  return side === BUY ? q.bid : q.ask;
+}
+
+/** Profit in USD of a position valued at the given price. */
+export function profitAt(market: Market, spec: SymbolSpec, pos: PositionRow, price: number): number {
+  const dir = pos.buy_sell === BUY ? 1 : -1;
+  return round2((price - pos.open_price) * dir * pos.lot * spec.contractSize * market.usdPerQuoteUnit(spec));
+}
+
+/** Margin in USD that a position of `lot` ties up at the current mid price. */
+export function marginFor(market: Market, spec: SymbolSpec, q: Quote, lot: number, leverage: number): number {
+  const mid = (q.bid + q.ask) / 2;
+  return (lot * spec.contractSize * mid * market.usdPerQuoteUnit(spec)) / (leverage > 0 ? leverage : 1);
+}
+
+export class Broker {
+  constructor(private readonly deps: Pick<Deps, 'db' | 'market' | 'now'>) {}
+
+  // Read on every use: the market is swapped for a pinned one in tests.
+  private get market(): Market {
+    return this.deps.market;
+  }
+
+  private specOf(pos: PositionRow): SymbolSpec | undefined {
+    return this.market.byToken(pos.token_id) ?? this.market.bySymbol(pos.symbol);
+  }
+
+  /** The position's current profit; its stored profit once closed or when the symbol has no price. */
+  profit(pos: PositionRow): number {
+    if (pos.close_time !== null) return pos.profit;
+    const spec = this.specOf(pos);
+    const q = spec && this.market.quote(spec.token);
+    return spec && q ? profitAt(this.market, spec, pos, exitPrice(pos.buy_sell, q)) : pos.profit;
+  }
+
+  figures(acc: AccountRow): AccountFigures {
+    let floating = 0;
+    let margin = 0;
+    for (const pos of positionStore(this.deps.db).open(acc.user_id, acc.account)) {
+      floating += this.profit(pos);
+      const spec = this.specOf(pos);
+      const q = spec && this.market.quote(spec.token);
+      if (spec && q) margin += marginFor(this.market, spec, q, pos.lot, acc.leverage);
+    }
+    const equity = round2(acc.balance + floating);
+    const m = round2(margin);
+    return {
+      Balance: round2(acc.balance),
+      Equity: equity,
+      Margin: m,
+      FreeMargin: round2(equity - m),
+      Leverage: acc.leverage,
+      Currency: 'USD',
+    };
+  }
+
+  placeOrder(req: OrderRequest): Opened | Refused {
+    const db = this.deps.db;
+    return db.transaction((): Opened | Refused => {
+      const acc = accountStore(db).find(req.userId, req.account);
+      if (!acc) return refuse(`account ${req.account} is not one of your trading accounts.`);
+      const lot = parseLot(req.lotText);
+      if (lot === null) return refuse(`the lot must be from ${MIN_LOT} to ${MAX_LOT}.`);
+      if (req.buySell !== BUY && req.buySell !== SELL) {
+        return refuse('only market buy (0) and sell (1) orders are accepted.');
+      }
+      const spec = this.market.bySymbol(req.symbol);
+      if (!spec) return refuse(`unknown symbol ${req.symbol}.`);
+      const q = this.market.quote(spec.token);
+      if (!q) return refuse(`there is no price for ${spec.name} at the moment.`);
+      const need = marginFor(this.market, spec, q, lot, acc.leverage);
+      const free = this.figures(acc).FreeMargin;
+      if (need > free) {
+        return refuse(`not enough free margin: ${round2(need)} USD needed, ${free} USD free.`);
+      }
+      const positions = positionStore(db);
+      const ticket = positions.insert({
+        userId: req.userId,
+        account: acc.account,
+        brokerId: acc.broker_id,
+        symbol: spec.name,
+        tokenId: spec.token,
+        buySell: req.buySell,
+        lot,
+        lotText: req.lotText,
+        openPrice: fillPrice(req.buySell, q),
+        openTime: this.deps.now(),
+      });
+      const position = positions.get(ticket)!;
+      return { ok: true, position, profit: this.profit(position), brokerId: acc.broker_id };
+    })();
+  }
+
+  closePosition(req: CloseRequest): Closed | Refused {
+    const db = this.deps.db;
+    return db.transaction((): Closed | Refused => {
+      const accounts = accountStore(db);
+      const acc = accounts.find(req.userId, req.account);
+      if (!acc) return refuse(`account ${req.account} is not one of your trading accounts.`, 'Close');
+      const positions = positionStore(db);
+      const pos = positions.get(req.ticket);
+      if (!pos || pos.user_id !== req.userId || pos.account !== acc.account || pos.close_time !== null) {
+        return refuse(`ticket ${req.ticket} is not an open position of account ${acc.account}.`, 'Close');
+      }
+      const spec = this.specOf(pos);
+      const q = spec && this.market.quote(spec.token);
+      if (!spec || !q) return refuse(`there is no price for ${pos.symbol} at the moment.`, 'Close');
+      const price = exitPrice(pos.buy_sell, q);
+      const profit = profitAt(this.market, spec, pos, price);
+      if (!positions.close(pos.ticket, price, this.deps.now(), profit)) {
+        return refuse(`ticket ${req.ticket} is already closed.`, 'Close');
+      }
+      accounts.addBalance(req.userId, acc.account, profit);
+      const balance = accounts.find(req.userId, acc.account)!.balance;
+      return { ok: true, position: positions.get(pos.ticket)!, balance, brokerId: acc.broker_id };
+    })();
+  }
+}
+
+function refuse(reason: string, what: 'Order' | 'Close' = 'Order'): Refused {
+  return { ok: false, reason: `${what} refused: ${reason}` };
+}

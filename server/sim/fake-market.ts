@@ -1,0 +1,87 @@
+import type { Db } from '../store/db';
+import { createSession } from '../store/sessions';
+import type { Market, Quote, SymbolSpec } from './market-types';
+
+// Test fixtures for the trading side: a market whose prices only move when a test says so,
+// and a signed-in user made straight in the database.
+
+export interface PinnedMarket extends Market {
+  set(name: string, bid: number, ask: number): void;
+  /** Drops the price of a symbol, as when its feed has not started. */
+  clear(name: string): void;
+}
+
+const SPECS: SymbolSpec[] = [
+  { token: 1, name: 'EURUSD', digits: 5, base: 'EUR', quote: 'USD', contractSize: 100_000 },
+  { token: 2, name: 'USDJPY', digits: 3, base: 'USD', quote: 'JPY', contractSize: 100_000 },
+  { token: 3, name: 'GBPUSD', digits: 5, base: 'GBP', quote: 'USD', contractSize: 100_000 },
+  { token: 4, name: 'XAUUSD', digits: 2, base: 'XAU', quote: 'USD', contractSize: 100 },
+];
+
+export function pinnedMarket(): PinnedMarket {
+  const quotes = new Map<number, Quote>([
+    [1, { bid: 1.09018, ask: 1.09036, time: 0 }],
+    [2, { bid: 150.0, ask: 150.02, time: 0 }],
+    [3, { bid: 1.29159, ask: 1.29196, time: 0 }],
+    [4, { bid: 2350.1, ask: 2350.5, time: 0 }],
+  ]);
+  const byName = (name: string) => SPECS.find((s) => s.name === name);
+  const market: PinnedMarket = {
+    symbols: () => SPECS,
+    bySymbol: byName,
+    byToken: (t) => SPECS.find((s) => s.token === t),
+    quote: (t) => quotes.get(t),
+    format: (t, p) => p.toFixed(SPECS.find((s) => s.token === t)?.digits ?? 5),
+    usdPerQuoteUnit: (spec) => {
+      if (spec.quote === 'USD') return 1;
+      const q = quotes.get(2);
+      return spec.quote === 'JPY' && q ? 2 / (q.bid + q.ask) : 1;
+    },
+    onTick: () => () => {},
+    set(name, bid, ask) {
+      const s = byName(name);
+      if (s) quotes.set(s.token, { bid, ask, time: Date.now() });
+    },
+    clear(name) {
+      const s = byName(name);
+      if (s) quotes.delete(s.token);
+    },
+  };
+  return market;
+}
+
+let seq = 0;
+
+/** A user with a session; returns the id and the bearer token. */
+export function addUser(db: Db, name = 'Trader'): { id: number; token: string } {
+  seq++;
+  const now = Date.now();
+  const r = db
+    .prepare(
+      `INSERT INTO users (email, first_name, password_hash, created_at, updated_at)
+       VALUES (?, ?, 'x', ?, ?)`,
+    )
+    .run(`${name.toLowerCase()}${seq}-${now}@test.invalid`, name, now, now);
+  const id = Number(r.lastInsertRowid);
+  return { id, token: createSession(db, id) };
+}
+
+/** A complete account form as the app posts it. */
+export function accountForm(userId: number, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    Account_Name: 'Main Account',
+    Account: '1282203',
+    Password: 'br0ker!',
+    ServerIP: '192.168.10.21',
+    ServerPort: '443',
+    uSignal_Type: 2,
+    ProfileId: String(userId),
+    DealerId: 0,
+    BrokerId: 1000,
+    Profile_Pic: 'avatar2.jpg',
+    uUserInfo: null,
+    Admin_Msg: null,
+    ulstCPT_Type: [0, 1],
+    ...over,
+  };
+}
