@@ -1,0 +1,117 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testSettings } from '../server/settings';
+import { type Stack, startStack } from './harness';
+
+// The dashboard shell: side menu, bottom menu, back arrow, settings screen.
+
+const { demoEmail, demoPassword } = testSettings();
+
+/** Signs the demo user in the way the sign-in page does: the four storage keys, no clear password. */
+async function signIn(stack: Stack, page: Page): Promise<void> {
+  const q = new URLSearchParams({ Email: demoEmail, Password: demoPassword });
+  const reply = await fetch(`${stack.base}CopyTradeAPI/LOGIN_USER?${q}`);
+  const user = await reply.json();
+  expect(user.Profile?.sMasterId).toBeTruthy();
+  delete user.Profile.Password;
+  await page.goto(`${stack.base}signin.html`);
+  await page.evaluate((u) => {
+    localStorage.setItem('LoggedEmail', u.Profile.uContactInfo.Email);
+    localStorage.setItem('LoggedName', u.Profile.uPersonalInfo.First);
+    localStorage.setItem('LoggedID', String(u.Profile.sMasterId));
+    localStorage.setItem('LoggedUser', JSON.stringify(u));
+  }, user);
+  await page.goto(`${stack.base}dashboard.html`);
+  await page.getByTestId('title').waitFor();
+}
+
+const title = (page: Page) => page.getByTestId('title').textContent();
+
+describe('dashboard shell', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(() => stack?.close());
+
+  it('side menu shows the user and reaches a screen, closing itself', async () => {
+    const { page, errors } = await stack.newPage();
+    await signIn(stack, page);
+    expect(await title(page)).toBe('Dashboard');
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Main menu' });
+    await menu.getByRole('button', { name: 'Logout' }).waitFor();
+    expect(await page.getByTestId('menu-email').textContent()).toBe(demoEmail);
+    expect((await page.getByTestId('menu-name').textContent())?.length).toBeGreaterThan(0);
+    const items = await menu.getByRole('button').allTextContents();
+    expect(items).toEqual([
+      'dashboard',
+      'Market Watch',
+      'Chart',
+      'Social Feeds',
+      'Leaderboard',
+      'Position',
+      'History',
+      'Wallet',
+      'Settings',
+      'Support',
+      'Activity',
+      'Logout',
+    ]);
+    await page.waitForTimeout(300); // let the slide finish for the picture
+    await stack.shot(page, 'shell-side-menu');
+
+    await menu.getByRole('button', { name: 'Wallet' }).click();
+    expect(await title(page)).toBe('Wallet');
+    await page.getByTestId('coming-soon').waitFor();
+    await stack.shot(page, 'shell-coming-soon');
+    expect(await page.getByRole('button', { name: 'Menu' }).getAttribute('aria-expanded')).toBe('false');
+
+    // A tap on the dimmed page closes the menu without changing the screen.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.mouse.click(380, 400);
+    expect(await page.getByRole('button', { name: 'Menu' }).getAttribute('aria-expanded')).toBe('false');
+    expect(await title(page)).toBe('Wallet');
+    expect(errors).toEqual([]);
+  });
+
+  it('bottom menu, settings screen and the one-level back arrow', async () => {
+    const { page, errors } = await stack.newPage();
+    await signIn(stack, page);
+    const bottom = page.getByRole('navigation', { name: 'Quick menu' });
+    for (const [label, t] of [
+      ['Market Watch', 'Market Watch'],
+      ['Chart', 'Chart'],
+      ['Positions', 'Position'],
+      ['History', 'History'],
+      ['Settings', 'Settings'],
+    ]) {
+      await bottom.getByRole('button', { name: label }).click();
+      expect(await title(page)).toBe(t);
+      expect(await bottom.getByRole('button', { name: label }).getAttribute('aria-current')).toBe('page');
+    }
+
+    const rows = await page.locator('.settings-screen button').allTextContents();
+    expect(rows).toEqual(['Profile', 'Account', 'My Mentor', 'My Followers', 'Change Password']);
+    await stack.shot(page, 'shell-settings');
+
+    await page.getByRole('button', { name: 'Profile' }).click();
+    expect(await title(page)).toBe('Profile');
+    await stack.shot(page, 'shell-back-arrow');
+    await page.getByRole('button', { name: 'Back' }).click();
+    expect(await title(page)).toBe('Settings');
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('Logout returns to the start page', async () => {
+    const { page } = await stack.newPage();
+    await signIn(stack, page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.waitForURL(/index\.html$|\/$/);
+    expect(await page.evaluate(() => localStorage.getItem('LoggedID'))).toBeNull();
+  });
+});
