@@ -1,11 +1,17 @@
 import { signal } from '@preact/signals';
 import { Catalogue } from '../market/catalogue';
+import { Charts } from '../market/charts';
+import { Portfolios } from '../market/portfolios';
 import { Quotes } from '../market/quotes';
 import { Channels } from '../service/channel';
 import { ChatChannel } from '../social/chat-channel';
 import { SocialChannel } from '../social/social-channel';
 import { ActivityLog } from '../support/activity-log';
 import { Accounts } from '../trading/accounts';
+import { Defaults } from '../trading/defaults';
+import { Orders } from '../trading/orders';
+import { Positions } from '../trading/positions';
+import { TradeChannel } from '../trading/trade-channel';
 import { AppCore } from './core';
 import { Details } from './details';
 import { Navigator } from './navigator';
@@ -69,8 +75,14 @@ export class TradingController {
   readonly quotes: Quotes;
   readonly log: ActivityLog;
   readonly accounts: Accounts;
+  readonly positions: Positions;
+  readonly trade: TradeChannel;
+  readonly orders: Orders;
+  readonly defaults: Defaults;
   readonly social: SocialChannel;
   readonly chat: ChatChannel;
+  readonly charts: Charts;
+  readonly portfolios: Portfolios;
   readonly navigator: Navigator;
   /** One open row menu or detail panel at a time, across screens. */
   readonly details = new Details();
@@ -94,8 +106,14 @@ export class TradingController {
     this.catalogue = new Catalogue(this);
     this.quotes = new Quotes(this);
     this.accounts = new Accounts(this);
+    this.positions = new Positions(this);
+    this.trade = new TradeChannel(this);
+    this.orders = new Orders(this);
+    this.defaults = new Defaults(this);
     this.social = new SocialChannel(this);
     this.chat = new ChatChannel(this);
+    this.charts = new Charts(this);
+    this.portfolios = new Portfolios(this);
   }
 
   get session() {

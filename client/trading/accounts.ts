@@ -1,14 +1,308 @@
 import { signal } from '@preact/signals';
+import { DIALOG_DELETE_ACCOUNT } from '../app/navigator';
 import type { TradingController } from '../app/trading-controller';
 
 /** One configured broker trading account of the user, as the service sends it. */
 export type TradingAccount = Record<string, unknown>;
 
-/** The user's trading accounts. */
+export const LOAD_FAILED = 'An Error has occured while Loading My Profile!';
+export const MISSING_FIELDS = 'Please enter (*)requried Fileds!';
+export const ADDED = 'Your account configured successfully.';
+export const ADD_FAILED = 'An Error has occured while adding profile.!';
+export const UPDATED = 'Your account updated successfully.';
+export const UPDATE_FAILED = 'An Error has occured while updating profile.!';
+export const DELETED = 'Successfully deleted profile.';
+export const DELETE_FAILED = 'An Error has occured while delete profile.';
+
+/** The stock avatars, by picture name; the file is the name followed by ".jpg". */
+export const AVATARS = ['avatar1', 'avatar2', 'avatar3', 'avatar4', 'avatar5'] as const;
+export const DEFAULT_AVATAR = `${AVATARS[0]}.jpg`;
+export const AVATAR_DIR = 'images/avatar/small/';
+
+export interface TradeTypeRow {
+  id: number;
+  text: string;
+  selected: boolean;
+}
+
+export const TRADE_TYPES: ReadonlyArray<{ id: number; text: string }> = [
+  { id: 0, text: 'COPY MANUAL TRADE' },
+  { id: 1, text: 'SELF MANUAL TRADE' },
+  { id: 2, text: 'AUTO COPY TRADE' },
+  { id: 3, text: 'TEAM TRADE' },
+];
+
+export const ACCOUNT_TYPES: ReadonlyArray<{ value: number; text: string }> = [
+  { value: 0, text: 'Follower' },
+  { value: 1, text: 'Mentor' },
+  { value: 2, text: 'Both' },
+];
+
+/** The five text fields of the account form in form order, with their length rules. */
+export const ACCOUNT_FIELDS = [
+  { key: 'Account_Name', placeholder: 'Enter Name*', min: 4, max: 15 },
+  { key: 'Account', placeholder: 'Enter MT4 Account*', min: 2, max: 15 },
+  { key: 'Password', placeholder: 'Enter Password*', min: 3, max: 15 },
+  { key: 'ServerIP', placeholder: 'Enter IP Address*', min: 1, max: 15 },
+  { key: 'ServerPort', placeholder: 'Enter Port*', min: 2, max: 5 },
+] as const;
+
+export type AccountFieldKey = (typeof ACCOUNT_FIELDS)[number]['key'];
+
+/** Four groups of one to three digits, each worth at most 255 (leading zeros allowed). */
+export function isIpAddress(text: string): boolean {
+  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(text);
+  return m?.slice(1).every((g) => Number(g) <= 255) ?? false;
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** Whether a form field holds a value: a text that breaks the field's rule counts as empty. */
+export function holdsValue(key: AccountFieldKey, value: unknown): boolean {
+  const t = text(value);
+  const rule = ACCOUNT_FIELDS.find((f) => f.key === key);
+  if (!rule || t.length < rule.min || t.length > rule.max) return false;
+  if (key === 'ServerIP') return isIpAddress(t);
+  return true;
+}
+
+function hasAccountType(v: unknown): boolean {
+  return v !== null && v !== undefined && v !== '' && ACCOUNT_TYPES.some((t) => t.value === Number(v));
+}
+
+function freshTypes(selected: unknown = []): TradeTypeRow[] {
+  const ids = Array.isArray(selected) ? selected.map(Number) : [];
+  return TRADE_TYPES.map((t) => ({ ...t, selected: ids.includes(t.id) }));
+}
+
+function serviceResult(body: unknown): { Result: boolean; MSG_USER: string } {
+  if (body && typeof body === 'object') {
+    const b = body as { Result?: unknown; MSG_USER?: unknown };
+    return { Result: b.Result === true, MSG_USER: typeof b.MSG_USER === 'string' ? b.MSG_USER : '' };
+  }
+  return { Result: false, MSG_USER: '' };
+}
+
+function figure(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The user's trading accounts, the account form and the delete confirmation. */
 export class Accounts {
   readonly MyProfile = signal<TradingAccount[]>([]);
   /** The number of configured accounts; null until the first reply. */
   readonly MyProfileLength = signal<number | null>(null);
+  /** The record the form is bound to: the list's own record while editing. */
+  readonly MyProfiles = signal<TradingAccount | null>(null);
+  readonly editMode = signal(false);
+  readonly lstTType = signal<TradeTypeRow[]>(freshTypes());
+  /** The form's avatar file name. */
+  readonly profilePic = signal<string>(DEFAULT_AVATAR);
+  /** Bumped by every edit of the form record, which is changed in place. */
+  readonly formRev = signal(0);
+  /** The account chosen for deletion and its position in the list. */
+  toDelete: { record: TradingAccount; index: number } | null = null;
 
-  constructor(readonly ctl: TradingController) {}
+  constructor(readonly ctl: TradingController) {
+    ctl.loaders.myProfile = () => this.myProfile();
+    ctl.loaders.newAccountForm = () => this.newAccountForm();
+  }
+
+  private get core() {
+    return this.ctl.core;
+  }
+
+  myProfile(): Promise<void> {
+    const { factory, notices, session } = this.core;
+    notices.showBusy();
+    const url = factory.url('GET_PROFILE_ACCOUNTS', [['ProfileId', session.LoggedUserID ?? '']]);
+    return factory.GetMethod(url).then((r) => {
+      notices.hideBusy();
+      if (!r.ok || !Array.isArray(r.body)) {
+        notices.alertMessage(LOAD_FAILED);
+        return;
+      }
+      const list = r.body.filter(
+        (a): a is TradingAccount => !!a && typeof a === 'object' && !Array.isArray(a),
+      );
+      this.setList(list);
+      if (list.length > 0) session.LoggedUserAccount = list[0].Account as number;
+    });
+  }
+
+  private setList(list: TradingAccount[]): void {
+    this.MyProfile.value = list;
+    this.MyProfileLength.value = list.length;
+  }
+
+  /** Navigation code 23: the form in add mode with a fresh record. */
+  newAccountForm(): void {
+    this.editMode.value = false;
+    this.MyProfiles.value = {};
+    // A new account starts from a clean form rather than the choices left by an earlier edit.
+    this.lstTType.value = freshTypes();
+    this.profilePic.value = DEFAULT_AVATAR;
+    this.formRev.value++;
+  }
+
+  /** Writes one field of the form record (in place: while editing it is the list's record). */
+  setField(key: string, value: unknown): void {
+    const rec = this.MyProfiles.value;
+    if (!rec) return;
+    rec[key] = value;
+    this.formRev.value++;
+    if (this.editMode.value) this.MyProfile.value = [...this.MyProfile.value];
+  }
+
+  editProfile = (record: TradingAccount): void => {
+    this.MyProfiles.value = record;
+    this.editMode.value = true;
+    this.profilePic.value = text(record.Profile_Pic) || DEFAULT_AVATAR;
+    this.lstTType.value = freshTypes(record.ulstCPT_Type);
+    this.formRev.value++;
+    this.ctl.screen.value = 'setting-profile';
+    this.ctl.title.value = 'Edit Profile';
+    this.ctl.navigator.setBack('setting-profile', 'settings', 'Settings');
+  };
+
+  SetProfilePic = (name: string): void => {
+    this.profilePic.value = `${name}.jpg`;
+  };
+
+  changeLsttype = (_row: TradeTypeRow, index: number): void => {
+    this.lstTType.value = this.lstTType.value.map((r, i) =>
+      i === index ? { ...r, selected: !r.selected } : r,
+    );
+  };
+
+  private selectedTypes(): number[] {
+    return this.lstTType.value.filter((r) => r.selected).map((r) => r.id);
+  }
+
+  /** The record is complete: every field holds a value, an account type and a trade type are chosen. */
+  private complete(rec: TradingAccount | null, types: number[]): rec is TradingAccount {
+    if (!rec) return false;
+    if (!ACCOUNT_FIELDS.every((f) => holdsValue(f.key, rec[f.key]))) return false;
+    return hasAccountType(rec.uSignal_Type) && types.length > 0;
+  }
+
+  addProfile = (): Promise<void> => {
+    const { factory, notices, session, settings } = this.core;
+    if (this.editMode.value) return Promise.resolve();
+    const types = this.selectedTypes();
+    const rec = this.MyProfiles.value;
+    if (!this.complete(rec, types)) {
+      notices.hideBusy();
+      notices.alertMessage(MISSING_FIELDS);
+      return Promise.resolve();
+    }
+    notices.showBusy();
+    const body: TradingAccount = {};
+    for (const f of ACCOUNT_FIELDS) body[f.key] = text(rec[f.key]);
+    body.uSignal_Type = Number(rec.uSignal_Type);
+    Object.assign(body, {
+      ProfileId: text(session.LoggedUserID),
+      DealerId: 0,
+      BrokerId: settings.LoggedUserBrokerID,
+      Profile_Pic: this.profilePic.value,
+      uUserInfo: null,
+      Admin_Msg: null,
+      ulstCPT_Type: types,
+    });
+    return factory.PostMethod(factory.url('CONFIGURE_ACCOUNT'), body).then((r) => {
+      notices.hideBusy();
+      if (!r.ok) {
+        notices.alertMessage(ADD_FAILED);
+        return;
+      }
+      const reply = (r.body && typeof r.body === 'object' ? r.body : {}) as Record<string, unknown>;
+      const ret = serviceResult(reply.oRet);
+      if (!ret.Result) {
+        notices.alertMessage(ret.MSG_USER || ADD_FAILED);
+        return;
+      }
+      body.uUserInfo = {
+        Balance: figure(reply.Balance),
+        Equity: figure(reply.Equity),
+        Margin: figure(reply.Margin),
+      };
+      this.setList([body, ...this.MyProfile.value]);
+      this.ctl.positions.addAccountGroups({
+        Account: Number(body.Account),
+        ProfileId: Number(session.LoggedUserID),
+        BrokerId: settings.LoggedUserBrokerID,
+      });
+      this.newAccountForm();
+      notices.alertMessage(ADDED);
+    });
+  };
+
+  updateProfile = (): Promise<void> => {
+    const { factory, notices, settings } = this.core;
+    if (!this.editMode.value) return Promise.resolve();
+    notices.showBusy();
+    const types = this.selectedTypes();
+    const rec = this.MyProfiles.value;
+    if (!this.complete(rec, types)) {
+      notices.hideBusy();
+      notices.alertMessage(MISSING_FIELDS);
+      return Promise.resolve();
+    }
+    rec.BrokerId = settings.LoggedUserBrokerID;
+    rec.Profile_Pic = this.profilePic.value;
+    rec.ulstCPT_Type = types;
+    this.MyProfile.value = [...this.MyProfile.value];
+    return factory.PostMethod(factory.url('UPDATE_CONFIGURE_ACCOUNT'), rec).then((r) => {
+      notices.hideBusy();
+      notices.alertMessage(r.ok && serviceResult(r.body).Result ? UPDATED : UPDATE_FAILED);
+    });
+  };
+
+  /** Leaves the edit form unsaved; what was typed stays in the record until the next load. */
+  cancel = (): void => {
+    this.core.notices.hideBusy();
+    this.ctl.nav(10);
+  };
+
+  showConfirm = (record: TradingAccount, index: number): void => {
+    this.toDelete = { record, index };
+    this.ctl.navigator.showDialog(DIALOG_DELETE_ACCOUNT);
+  };
+
+  deleteProfile = (): Promise<void> => {
+    const { factory, notices, session } = this.core;
+    const chosen = this.toDelete;
+    if (!chosen) {
+      this.ctl.closePopup(DIALOG_DELETE_ACCOUNT);
+      return Promise.resolve();
+    }
+    const url = factory.url('DELETE_CONFIGURE_ACCOUNT', [
+      ['MasterId', session.LoggedUserID ?? ''],
+      ['Account', text(chosen.record.Account)],
+    ]);
+    return factory.GetMethod(url).then((r) => {
+      this.ctl.closePopup(DIALOG_DELETE_ACCOUNT);
+      if (!r.ok) {
+        notices.alertMessage(DELETE_FAILED);
+        return;
+      }
+      // A refusal (an account with open positions) keeps the account and says why.
+      const b = r.body as { Result?: unknown; MSG_USER?: unknown } | null;
+      if (b && typeof b === 'object' && b.Result === false) {
+        notices.alertMessage(typeof b.MSG_USER === 'string' && b.MSG_USER ? b.MSG_USER : DELETE_FAILED);
+        return;
+      }
+      const list = this.MyProfile.value;
+      // The list may have been reloaded since the dialog opened: remove the record chosen, not
+      // whatever now stands at its old position.
+      let i = list[chosen.index] === chosen.record ? chosen.index : list.indexOf(chosen.record);
+      if (i < 0) i = list.findIndex((a) => text(a.Account) === text(chosen.record.Account));
+      if (i >= 0) this.setList(list.filter((_, j) => j !== i));
+      this.toDelete = null;
+      notices.alertMessage(DELETED);
+    });
+  };
 }

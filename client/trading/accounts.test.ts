@@ -1,0 +1,280 @@
+import { describe, expect, it } from 'vitest';
+import { TradingController } from '../app/trading-controller';
+import { fakePlatform, flush } from '../testing/fakes';
+import {
+  ADD_FAILED,
+  ADDED,
+  DELETE_FAILED,
+  DELETED,
+  LOAD_FAILED,
+  MISSING_FIELDS,
+  type TradingAccount,
+  UPDATE_FAILED,
+  UPDATED,
+} from './accounts';
+
+const FORM = {
+  Account_Name: 'Main 1',
+  Account: '1282203',
+  Password: 'pw3',
+  ServerIP: '001.002.003.004',
+  ServerPort: '443',
+};
+
+function listed(n: number, name = `Acct ${n}`): TradingAccount {
+  return {
+    Account: n,
+    Account_Name: name,
+    Password: 'secret',
+    ServerIP: '10.0.0.1',
+    ServerPort: 443,
+    uSignal_Type: 1,
+    ulstCPT_Type: [1, 3],
+    Profile_Pic: 'avatar3.jpg',
+    uUserInfo: { Balance: 10000, Equity: 10000, Margin: 0 },
+    BrokerId: 1000,
+    Extra: 'kept',
+  };
+}
+
+function setup() {
+  const platform = fakePlatform();
+  platform.storage.set('LoggedID', '1009');
+  const ctl = new TradingController(platform);
+  return { ctl, platform, http: platform.http, a: ctl.accounts };
+}
+
+/** The add form filled with a complete record, then changed by `over`. */
+function fill(a: TradingController['accounts'], over: Record<string, unknown> = {}, types = [0]) {
+  a.newAccountForm();
+  for (const [k, v] of Object.entries({ ...FORM, uSignal_Type: 2, ...over })) a.setField(k, v);
+  a.lstTType.value.forEach((row, i) => {
+    if (types.includes(row.id)) a.changeLsttype(row, i);
+  });
+}
+
+describe('account form rules', () => {
+  it.each<[string, Record<string, unknown>, number[]]>([
+    ['a 3-character name', { Account_Name: 'abc' }, [0]],
+    ['a 1-digit port', { ServerPort: '8' }, [0]],
+    ['an address with a group over 255', { ServerIP: '192.168.1.256' }, [0]],
+    ['an address of three groups', { ServerIP: '10.0.0' }, [0]],
+    ['a 1-digit account number', { Account: '7' }, [0]],
+    ['a 2-character password', { Password: 'ab' }, [0]],
+    ['no trade type', {}, []],
+    ['no account type', { uSignal_Type: undefined }, [0]],
+  ])('%s: "Please enter (*)requried Fileds!" and nothing sent', async (_n, over, types) => {
+    const { a, ctl, http } = setup();
+    fill(a, over, types);
+    ctl.notices.showBusy();
+    await a.addProfile();
+    expect(ctl.notices.text.value).toBe(MISSING_FIELDS);
+    expect(ctl.notices.busy.value).toBe(false);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('refuses an update the same way when the edited record breaks a rule', async () => {
+    const { a, ctl, http } = setup();
+    a.editProfile(listed(55));
+    a.setField('ServerPort', '1');
+    await a.updateProfile();
+    expect(ctl.notices.text.value).toBe(MISSING_FIELDS);
+    expect(http.requests).toEqual([]);
+  });
+});
+
+describe('adding an account', () => {
+  it('posts the form in order, then puts the account first with the reply figures', async () => {
+    const { a, ctl, http } = setup();
+    a.MyProfile.value = [listed(5)];
+    a.MyProfileLength.value = 1;
+    http.json('CONFIGURE_ACCOUNT', {
+      oRet: { Result: true, MSG_USER: 'ok' },
+      Balance: 10000,
+      Equity: 9990.5,
+      Margin: 12.25,
+    });
+    fill(a, {}, [2, 0]);
+    a.SetProfilePic('avatar4');
+    await a.addProfile();
+    const req = http.last('CONFIGURE_ACCOUNT')!;
+    expect(req.method).toBe('POST');
+    expect(Object.keys(req.body as object)).toEqual([
+      'Account_Name',
+      'Account',
+      'Password',
+      'ServerIP',
+      'ServerPort',
+      'uSignal_Type',
+      'ProfileId',
+      'DealerId',
+      'BrokerId',
+      'Profile_Pic',
+      'uUserInfo',
+      'Admin_Msg',
+      'ulstCPT_Type',
+    ]);
+    expect(req.body).toMatchObject({
+      ...FORM,
+      uSignal_Type: 2,
+      ProfileId: '1009',
+      DealerId: 0,
+      BrokerId: 1000,
+      Profile_Pic: 'avatar4.jpg',
+      uUserInfo: null,
+      Admin_Msg: null,
+      ulstCPT_Type: [0, 2],
+    });
+    expect(a.MyProfile.value.map((x) => x.Account)).toEqual(['1282203', 5]);
+    expect(a.MyProfile.value[0].uUserInfo).toEqual({ Balance: 10000, Equity: 9990.5, Margin: 12.25 });
+    expect(a.MyProfileLength.value).toBe(2);
+    expect(ctl.notices.text.value).toBe(ADDED);
+    expect(ctl.notices.busy.value).toBe(false);
+    // The form stays in add mode, cleared for the next account.
+    expect(a.MyProfiles.value).toEqual({});
+    expect(a.editMode.value).toBe(false);
+    // The new account's first trade frames find a group before the lists are next loaded.
+    expect(ctl.positions.Opentrades.value).toEqual([
+      { Account: 1282203, ProfileId: 1009, BrokerId: 1000, uAccountPos: [] },
+    ]);
+  });
+
+  it.each([
+    [
+      'a refusal shows the service message',
+      { status: 200, body: '{"oRet":{"Result":false,"MSG_USER":"Account already configured."}}' },
+      'Account already configured.',
+    ],
+    ['a refusal without a message', { status: 200, body: '{}' }, ADD_FAILED],
+    ['a failed request', { status: 500, body: '' }, ADD_FAILED],
+  ])('%s and keeps the list and the typed form', async (_n, reply, notice) => {
+    const { a, ctl, http } = setup();
+    a.MyProfile.value = [listed(5)];
+    http.always('CONFIGURE_ACCOUNT', reply);
+    fill(a);
+    await a.addProfile();
+    expect(ctl.notices.text.value).toBe(notice);
+    expect(a.MyProfile.value.map((x) => x.Account)).toEqual([5]);
+    expect(a.MyProfiles.value).toMatchObject(FORM);
+    expect(ctl.notices.busy.value).toBe(false);
+  });
+});
+
+describe('loading the list', () => {
+  it('replaces the list and makes the first account current; an empty list keeps the current account', async () => {
+    const { a, ctl, http } = setup();
+    http.once('GET_PROFILE_ACCOUNTS', { status: 200, body: JSON.stringify([listed(7), listed(8)]) });
+    http.once('GET_PROFILE_ACCOUNTS', { status: 200, body: '[]' });
+    ctl.run('myProfile');
+    await flush();
+    expect(http.last()?.query).toEqual([['ProfileId', '1009']]);
+    expect(a.MyProfile.value.map((x) => x.Account)).toEqual([7, 8]);
+    expect(ctl.session.LoggedUserAccount).toBe(7);
+    await a.myProfile();
+    expect(a.MyProfileLength.value).toBe(0);
+    expect(ctl.session.LoggedUserAccount).toBe(7);
+  });
+
+  it.each([
+    ['a failed request', { status: 500, body: '' }],
+    ['a reply that is not a list', { status: 200, body: '{"Message":"x"}' }],
+  ])('%s keeps the old list and notices', async (_n, reply) => {
+    const { a, ctl, http } = setup();
+    a.MyProfile.value = [listed(5)];
+    http.always('GET_PROFILE_ACCOUNTS', reply);
+    await a.myProfile();
+    expect(a.MyProfile.value.map((x) => x.Account)).toEqual([5]);
+    expect(ctl.notices.text.value).toBe(LOAD_FAILED);
+    expect(ctl.notices.busy.value).toBe(false);
+  });
+});
+
+describe('editing an account', () => {
+  it('edits the list record in place and posts it whole with the new choices', async () => {
+    const { a, ctl, http } = setup();
+    const rec = listed(55);
+    a.MyProfile.value = [rec];
+    a.editProfile(rec);
+    expect(ctl.screen.value).toBe('setting-profile');
+    expect(ctl.title.value).toBe('Edit Profile');
+    expect(ctl.defaultSetting.value).toMatchObject({ isTrue: true, isPerviousPageName: 'settings' });
+    expect(a.lstTType.value.filter((r) => r.selected).map((r) => r.id)).toEqual([1, 3]);
+    expect(a.profilePic.value).toBe('avatar3.jpg');
+    a.setField('Account_Name', 'Renamed');
+    expect(a.MyProfile.value[0].Account_Name).toBe('Renamed');
+    a.changeLsttype(a.lstTType.value[0], 0);
+    http.json('UPDATE_CONFIGURE_ACCOUNT', { Result: true, MSG_USER: '' });
+    await a.updateProfile();
+    expect(http.last()?.body).toMatchObject({
+      Account: 55,
+      Account_Name: 'Renamed',
+      ulstCPT_Type: [0, 1, 3],
+      Profile_Pic: 'avatar3.jpg',
+      BrokerId: 1000,
+      Extra: 'kept',
+    });
+    expect(ctl.notices.text.value).toBe(UPDATED);
+    http.json('UPDATE_CONFIGURE_ACCOUNT', { Result: false, MSG_USER: 'no' });
+    await a.updateProfile();
+    expect(ctl.notices.text.value).toBe(UPDATE_FAILED);
+  });
+
+  it('cancel shows the Settings menu without sending, and the next load brings the old name back', async () => {
+    const { a, ctl, http } = setup();
+    const rec = listed(5, 'Original');
+    a.MyProfile.value = [rec];
+    a.editProfile(rec);
+    a.setField('Account_Name', 'Unsaved');
+    ctl.notices.showBusy();
+    a.cancel();
+    expect(ctl.screen.value).toBe('settings');
+    expect(ctl.title.value).toBe('Settings');
+    expect(ctl.notices.busy.value).toBe(false);
+    expect(http.requests).toEqual([]);
+    http.json('GET_PROFILE_ACCOUNTS', [listed(5, 'Original')]);
+    ctl.nav(33);
+    await flush();
+    expect(a.MyProfile.value[0].Account_Name).toBe('Original');
+  });
+});
+
+describe('deleting an account', () => {
+  it.each([
+    ['a success', { status: 200, body: '{"Result":true,"MSG_USER":"Deleted"}' }, DELETED, [5, 7]],
+    ['any other reply', { status: 200, body: 'done' }, DELETED, [5, 7]],
+    [
+      'a refusal',
+      { status: 200, body: '{"Result":false,"MSG_USER":"Close the open positions first."}' },
+      'Close the open positions first.',
+      [5, 6, 7],
+    ],
+    ['a failed request', { status: 500, body: '' }, DELETE_FAILED, [5, 6, 7]],
+  ])('%s: dialog closed, notice, list as expected', async (_n, reply, notice, left) => {
+    const { a, ctl, http } = setup();
+    a.MyProfile.value = [listed(5), listed(6), listed(7)];
+    ctl.session.LoggedUserAccount = 6;
+    http.always('DELETE_CONFIGURE_ACCOUNT', reply);
+    a.showConfirm(a.MyProfile.value[1], 1);
+    expect(ctl.navigator.openDialog.value).toBe(1);
+    await a.deleteProfile();
+    expect(http.last()?.query).toEqual([
+      ['MasterId', '1009'],
+      ['Account', '6'],
+    ]);
+    expect(ctl.navigator.openDialog.value).toBe(0);
+    expect(ctl.notices.text.value).toBe(notice);
+    expect(a.MyProfile.value.map((x) => x.Account)).toEqual(left);
+    expect(a.MyProfileLength.value).toBe(left.length === 3 ? null : 2);
+    expect(ctl.session.LoggedUserAccount).toBe(6);
+  });
+
+  it('removes the chosen account even when a reload moved it', async () => {
+    const { a, http } = setup();
+    a.MyProfile.value = [listed(5), listed(6)];
+    http.json('DELETE_CONFIGURE_ACCOUNT', { Result: true });
+    a.showConfirm(a.MyProfile.value[1], 1);
+    a.MyProfile.value = [listed(6), listed(9), listed(5)];
+    await a.deleteProfile();
+    expect(a.MyProfile.value.map((x) => x.Account)).toEqual([9, 5]);
+  });
+});

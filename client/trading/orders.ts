@@ -1,0 +1,115 @@
+import { signal } from '@preact/signals';
+import type { TradingController } from '../app/trading-controller';
+import type { AccountPositions } from './positions';
+import { closeFrame, orderFrame } from './trade-channel';
+
+export const NO_BROKER = 'Trading Account is not configured. Kindly Configure it.';
+export const BAD_LOT = 'Please select valid lot.';
+export const NO_SYMBOL = 'Please select Symbols';
+export const NO_ACCOUNT = 'Please select Account';
+
+/** The volume choices, sent as listed. */
+export const LOTS = [
+  '0.01',
+  '0.02',
+  '0.03',
+  '0.04',
+  '0.05',
+  '1.00',
+  '2.00',
+  '3.00',
+  '4.00',
+  '5.00',
+  '6.00',
+  '7.00',
+  '8.00',
+] as const;
+
+export const BUY = 0;
+export const SELL = 1;
+
+/** A price as a frame carries it: plain decimal, without the thousands commas of the shown text. */
+function plainPrice(text: string): string {
+  return text.replace(/,/g, '').trim();
+}
+
+function fiveDecimals(x: unknown): string {
+  const n = typeof x === 'number' ? x : Number(x);
+  return Number.isFinite(n) ? n.toFixed(5) : '';
+}
+
+/** Order entry and position close. */
+export class Orders {
+  /** The order screen's volume (a LOTS entry, '' for "Select Volume") and account ('' for "Select Profile"). */
+  readonly volume = signal('');
+  readonly account = signal('');
+  /** The order type choice; every order is a market order whatever it shows. */
+  readonly orderType = signal<'limit' | 'stop' | 'market'>('market');
+
+  constructor(readonly ctl: TradingController) {}
+
+  /** The price an order of this side carries: a market buy fills at the ask, a sell at the bid. */
+  priceFor(side: number): string {
+    const row = this.ctl.catalogue.selectedSymbolRow.value;
+    if (!row) return '';
+    const shown = this.ctl.quotes.shown(row.uCPTSymbol.sMapperId);
+    const text = side === BUY ? shown.ask.value : shown.bid.value;
+    if (text) return plainPrice(text);
+    // Before the first quote and before the shown cells are seeded, the catalogue's price stands in.
+    return fiveDecimals(side === BUY ? row.uDataFeed?.Ask : row.uDataFeed?.Bid);
+  }
+
+  /** "Buy by Market" (0) and "Sell by Market" (1): checks the screen, then sends order frame 180. */
+  fullOrder = (side: number): void => {
+    const { notices, settings, session } = this.ctl.core;
+    const lot = this.volume.value.trim();
+    const primary = this.ctl.catalogue.selectedSymbolRow.value?.uCPTSymbol?.Primary;
+    const account = Number.parseInt(this.account.value, 10);
+    // The checks run in this order; the first that fails is the one reported.
+    const refusal = !(Number(settings.LoggedUserBrokerID) > 0)
+      ? NO_BROKER
+      : lot === '' || !(Number(lot) > 0)
+        ? BAD_LOT
+        : primary === undefined || primary === null || String(primary) === '0'
+          ? NO_SYMBOL
+          : Number.isNaN(account) || !(account > 0)
+            ? NO_ACCOUNT
+            : null;
+    if (refusal) {
+      notices.hideBusy();
+      notices.alertMessage(refusal);
+      return;
+    }
+
+    const frame = orderFrame({
+      ProfileId: session.LoggedUserID ?? '',
+      Account: account,
+      BrokerId: settings.LoggedUserBrokerID,
+      Symbol: String(primary),
+      Price: this.priceFor(side),
+      Lot: lot,
+      Buy_Sell: side === SELL ? SELL : BUY,
+    });
+    this.ctl.trade.send(frame);
+    notices.hideBusy();
+  };
+
+  /** "Close" on a position: records it as the last close request and sends close frame 181. */
+  closeTrade = (group: AccountPositions, iIndex: number): void => {
+    const pos = group.uAccountPos[iIndex];
+    if (!pos) return;
+    this.ctl.trade.SelectedTrade.value = { ...group, iIndex };
+    this.ctl.trade.send(
+      closeFrame({
+        ProfileId: group.ProfileId,
+        Account: group.Account,
+        BrokerId: group.BrokerId,
+        Ticket: pos.Ticket,
+        Symbol: pos.Symbol,
+        Price: pos.OrdPrice,
+        Lot: pos.OrdLot,
+        Buy_Sell: pos.Buy_Sell,
+      }),
+    );
+  };
+}

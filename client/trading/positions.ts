@@ -1,0 +1,137 @@
+import { signal } from '@preact/signals';
+import type { TradingController } from '../app/trading-controller';
+
+/** One open or closed position, as the service sends it or as a trade frame builds it. */
+export interface PositionRecord {
+  Ticket: number | string;
+  Symbol: string;
+  Buy_Sell: number | string;
+  OrdLot: number | string;
+  OrdPrice: number | string;
+  OrdPrice_Close?: number | string;
+  Profit?: number | string;
+  TKPrice?: number | string;
+  Timestamp?: { sCreadedOn_Str?: string; [k: string]: unknown } | null;
+  Timestamp_Close?: { sCreadedOn_Str?: string; [k: string]: unknown } | null;
+  uPosType?: number | string;
+  [extra: string]: unknown;
+}
+
+/** The positions of one trading account. */
+export interface AccountPositions {
+  Account: number | string;
+  ProfileId: number | string;
+  BrokerId: number | string;
+  uAccountPos: PositionRecord[];
+  [extra: string]: unknown;
+}
+
+export const OPEN_LOAD_FAILED = 'An Error has occured while Loading Open Trades!';
+export const CLOSE_LOAD_FAILED = 'An Error has occured while Loading Close Trades!';
+
+export interface SideLabel {
+  label: string;
+  /** 'up' for the buy kinds, 'down' for the sell kinds. */
+  tone: 'up' | 'down' | '';
+}
+
+const SIDES: Record<string, SideLabel> = {
+  0: { label: 'Buy', tone: 'up' },
+  1: { label: 'Sell', tone: 'down' },
+  2: { label: 'Op Buy Limit', tone: 'up' },
+  3: { label: 'Op Sell Limit', tone: 'down' },
+  4: { label: 'Op Buy Stop', tone: 'up' },
+  5: { label: 'Op Sell Stop', tone: 'down' },
+};
+
+/** The side label of a Buy_Sell code (number or frame text); other codes show no label. */
+export function sideLabel(code: unknown): SideLabel {
+  const text = typeof code === 'number' ? String(code) : typeof code === 'string' ? code.trim() : '';
+  if (!/^\d+$/.test(text)) return { label: '', tone: '' };
+  return SIDES[String(Number(text))] ?? { label: '', tone: '' };
+}
+
+export function tradeTypeLabel(uPosType: unknown): string {
+  return uPosType === 0 || (typeof uPosType === 'string' && uPosType.trim() === '0') ? 'Manual' : 'Copy';
+}
+
+/** The shown text of a TimestampInfo, or an empty text. */
+export function timeText(t: unknown): string {
+  if (t && typeof t === 'object' && 'sCreadedOn_Str' in t) {
+    const s = (t as { sCreadedOn_Str: unknown }).sCreadedOn_Str;
+    return s === null || s === undefined ? '' : String(s);
+  }
+  return '';
+}
+
+/** Whether an account number (record or frame text) names the same account as a frame field read whole. */
+export function sameAccount(account: unknown, fieldText: string): boolean {
+  const n = Number.parseInt(fieldText, 10);
+  if (Number.isNaN(n)) return false;
+  if (account === null || account === undefined || account === '') return false;
+  return Number(account) === n;
+}
+
+/**
+ * A reply list of account groups, kept as the service sent it; anything that is not a group is
+ * dropped and a group without a position list gets an empty one. Null when the reply is no list.
+ */
+export function parseGroups(body: unknown): AccountPositions[] | null {
+  if (!Array.isArray(body)) return null;
+  const out: AccountPositions[] = [];
+  for (const g of body) {
+    if (!g || typeof g !== 'object' || Array.isArray(g)) continue;
+    const group = g as AccountPositions;
+    const list = Array.isArray(group.uAccountPos)
+      ? group.uAccountPos.filter((p) => p && typeof p === 'object' && !Array.isArray(p))
+      : [];
+    out.push(list === group.uAccountPos ? group : { ...group, uAccountPos: list });
+  }
+  return out;
+}
+
+/** The user's open positions and the trade history, per account. */
+export class Positions {
+  readonly Opentrades = signal<AccountPositions[]>([]);
+  readonly Closetrades = signal<AccountPositions[]>([]);
+
+  constructor(readonly ctl: TradingController) {
+    ctl.loaders.openTrades = () => this.openTrades();
+    ctl.loaders.closeTrades = () => this.closeTrades();
+  }
+
+  openTrades(): Promise<void> {
+    return this.load('GET_CLNT_OPEN_POS_ALL', this.Opentrades, OPEN_LOAD_FAILED);
+  }
+
+  closeTrades(): Promise<void> {
+    return this.load('CPT_CLOSE_POS_ALL_LATEST', this.Closetrades, CLOSE_LOAD_FAILED);
+  }
+
+  /** Gives a newly configured account empty groups, so its first trade frames find it before a reload. */
+  addAccountGroups(group: Pick<AccountPositions, 'Account' | 'ProfileId' | 'BrokerId'>): void {
+    for (const list of [this.Opentrades, this.Closetrades]) {
+      if (list.value.some((g) => sameAccount(g.Account, String(group.Account)))) continue;
+      list.value = [...list.value, { ...group, uAccountPos: [] }];
+    }
+  }
+
+  private load(op: string, list: typeof this.Opentrades, failed: string): Promise<void> {
+    const { factory, notices, session } = this.ctl.core;
+    notices.showBusy();
+    return factory.GetMethod(factory.url(op, [['ProfileId', session.LoggedUserID ?? '']])).then((r) => {
+      notices.hideBusy();
+      const groups = r.ok ? parseGroups(r.body) : null;
+      if (groups === null) {
+        notices.alertMessage(failed);
+        return;
+      }
+      list.value = groups;
+    });
+  }
+}
+
+/** True when no group holds a position: the screens then show the no-record picture. */
+export function noPositions(groups: AccountPositions[]): boolean {
+  return groups.every((g) => g.uAccountPos.length === 0);
+}

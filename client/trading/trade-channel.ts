@@ -1,0 +1,297 @@
+import { signal } from '@preact/signals';
+import type { TradingController } from '../app/trading-controller';
+import { type ChannelSpec, field, splitFrame } from '../service/channel';
+import { type AccountPositions, type PositionRecord, sameAccount } from './positions';
+
+export const OPEN_NOTICE = 'Your trade Open succssfully on Ticket ID #';
+export const CLOSED_NOTICE = 'Your trade Closed succssfully on Ticket ID #';
+export const COPY_NOTICE = 'Your trade Copy succssfully on Ticket ID #';
+export const SHARED_NOTICE = 'Social Signal Shared. Your trade succssfully on Trade Wall #';
+export const TRADE_LOGIN_REFUSED = 'Incorrect user Id/Password. kindly try again.';
+
+/** Values written into a frame: numbers in plain decimal form, texts as they are. */
+export type FrameValue = string | number;
+
+export interface OrderFrame {
+  ProfileId: FrameValue;
+  Account: FrameValue;
+  BrokerId: FrameValue;
+  Symbol: FrameValue;
+  Price: FrameValue;
+  Lot: FrameValue;
+  Buy_Sell: FrameValue;
+}
+
+export interface CloseFrame {
+  ProfileId: FrameValue;
+  Account: FrameValue;
+  BrokerId: FrameValue;
+  Ticket: FrameValue;
+  Symbol: FrameValue;
+  Price: FrameValue;
+  Lot: FrameValue;
+  Buy_Sell: FrameValue;
+}
+
+export interface CopyFrame {
+  Mentor_ProfileId: FrameValue;
+  Mentor_Account: FrameValue;
+  Mentor_BrokerId: FrameValue;
+  ProfileId: FrameValue;
+  Account: FrameValue;
+  BrokerId: FrameValue;
+  Symbol: FrameValue;
+  Lot: FrameValue;
+  Price: FrameValue;
+  Buy_Sell: FrameValue;
+  Mentor_Ticket: FrameValue;
+}
+
+function v(x: FrameValue | null | undefined): string {
+  return x === null || x === undefined ? '' : String(x);
+}
+
+/** Market order: stop-loss, take-profit and expiry are always 0; no separator after the last field. */
+export function orderFrame(o: OrderFrame): string {
+  return ['180', o.ProfileId, o.Account, o.BrokerId, o.Symbol, o.Price, 0, 0, o.Lot, o.Buy_Sell, 0]
+    .map(v)
+    .join('|');
+}
+
+/** Position close; ends with a separator. */
+export function closeFrame(c: CloseFrame): string {
+  return `${['181', c.ProfileId, c.Account, c.BrokerId, c.Ticket, c.Symbol, c.Price, c.Lot, c.Buy_Sell].map(v).join('|')}|`;
+}
+
+/** Signal copy; fields 12 and 13 stand where the copy result carries its status and message. */
+export function copyFrame(c: CopyFrame): string {
+  const f = [
+    '178',
+    c.Mentor_ProfileId,
+    c.Mentor_Account,
+    c.Mentor_BrokerId,
+    c.ProfileId,
+    c.Account,
+    c.BrokerId,
+    c.Symbol,
+    c.Lot,
+    c.Price,
+    c.Buy_Sell,
+    c.Mentor_Ticket,
+    0,
+    0,
+  ];
+  return `${f.map(v).join('|')}|`;
+}
+
+function stamp(text: string) {
+  return { sCreadedOn: 0, sCreadedOn_Str: text, sUpdatedOn: 0, sUpdatedOn_Str: '' };
+}
+
+function position(p: {
+  Ticket: string;
+  Symbol: string;
+  Buy_Sell: string;
+  OrdLot: string;
+  OrdPrice: string;
+  OrdPrice_Close: string | number;
+  Profit: string;
+  open: string;
+  close: string | null;
+  TokenId: string | number;
+  uPosType: number;
+}): PositionRecord {
+  return {
+    Ticket: p.Ticket,
+    Symbol: p.Symbol,
+    Buy_Sell: p.Buy_Sell,
+    OrdLot: p.OrdLot,
+    OrdPrice: p.OrdPrice,
+    OrdPrice_Close: p.OrdPrice_Close,
+    Profit: p.Profit,
+    SLPrice: 0,
+    TKPrice: 0,
+    Timestamp: stamp(p.open),
+    Timestamp_Close: p.close === null ? null : stamp(p.close),
+    TokenId: p.TokenId,
+    uPosType: p.uPosType,
+    Comment: null,
+    Mentor_ProfileId: 0,
+    Mentor_Account: 0,
+    Mentor_BrokerId: 0,
+    Mentor_Ticket: 0,
+  };
+}
+
+/** The open position a trade-opened frame (188) describes. */
+export function openedPosition(f: string[]): PositionRecord {
+  return position({
+    Ticket: field(f, 8),
+    Symbol: field(f, 4),
+    Buy_Sell: field(f, 7),
+    OrdLot: field(f, 5),
+    OrdPrice: field(f, 6),
+    OrdPrice_Close: 0,
+    Profit: field(f, 13),
+    open: field(f, 12),
+    close: null,
+    TokenId: field(f, 11),
+    uPosType: 0,
+  });
+}
+
+/** The closed position a trade-closed frame (189) describes. */
+export function closedPosition(f: string[]): PositionRecord {
+  return position({
+    Ticket: field(f, 8),
+    Symbol: field(f, 4),
+    Buy_Sell: field(f, 7),
+    OrdLot: field(f, 5),
+    OrdPrice: field(f, 6),
+    OrdPrice_Close: field(f, 11),
+    Profit: field(f, 14),
+    open: field(f, 12),
+    close: field(f, 13),
+    TokenId: 0,
+    uPosType: 0,
+  });
+}
+
+/** The copied position a copy-result frame (190) describes; its ticket is the mentor's. */
+export function copiedPosition(f: string[]): PositionRecord {
+  return position({
+    Ticket: field(f, 11),
+    Symbol: field(f, 7),
+    Buy_Sell: field(f, 10),
+    OrdLot: field(f, 8),
+    OrdPrice: field(f, 9),
+    OrdPrice_Close: 0,
+    Profit: field(f, 16),
+    open: field(f, 15),
+    close: null,
+    TokenId: field(f, 14),
+    uPosType: 1,
+  });
+}
+
+/** Tickets compare as numbers when both read as numbers (the service sends numbers, frames text). */
+export function sameTicket(a: unknown, b: string): boolean {
+  const t = b.trim();
+  if (t === '') return false;
+  const x = typeof a === 'number' ? a : typeof a === 'string' && a.trim() !== '' ? Number(a) : Number.NaN;
+  const y = Number(t);
+  if (!Number.isNaN(x) && !Number.isNaN(y)) return x === y;
+  return String(a) === t;
+}
+
+/** The group of the last close request, with the position's index within it. */
+export type SelectedTradeRecord = AccountPositions & { iIndex: number };
+
+/** The trade channel: requests out (order, close, copy) and their results in. */
+export class TradeChannel {
+  readonly SelectedTrade = signal<SelectedTradeRecord | null>(null);
+
+  constructor(readonly ctl: TradingController) {
+    ctl.loaders.tradeServer = (pending?: unknown) =>
+      this.tradeServer(typeof pending === 'string' ? pending : undefined);
+  }
+
+  private spec(): ChannelSpec {
+    return {
+      name: 'trade',
+      url: this.ctl.core.settings.WSTradeServer,
+      login: true,
+      noSockets: 'notice',
+      createFailure: 'notice',
+      errorNotice: true,
+      onFrame: (raw) => this.onFrame(raw),
+    };
+  }
+
+  /** Opens a new trade channel; the pending frame rides right after the log-in frame. */
+  tradeServer(pending?: string): boolean {
+    return this.ctl.channels.open(this.spec(), pending);
+  }
+
+  /** Sends a request at once when the channel is open, else on a new channel as its pending frame. */
+  send(frame: string): boolean {
+    if (this.ctl.channels.isOpen('trade') && this.ctl.channels.send('trade', frame)) return true;
+    return this.tradeServer(frame);
+  }
+
+  onFrame(raw: string): void {
+    const { code, fields } = splitFrame(raw);
+    switch (code) {
+      case 188:
+        this.opened(fields);
+        break;
+      case 189:
+        this.closed(fields);
+        break;
+      case 190:
+        this.copied(fields);
+        break;
+      case 175:
+        this.notice(SHARED_NOTICE + field(fields, 2));
+        break;
+      case 202:
+        this.ctl.log.LogsEntry(this.ctl.session.LoggedUserAccount, field(fields, 1));
+        break;
+      case 102:
+        this.notice(TRADE_LOGIN_REFUSED);
+        break;
+      default:
+      // 101 (log-in accepted) and unknown codes change nothing.
+    }
+  }
+
+  private notice(text: string): void {
+    this.ctl.notices.alertMessage(text);
+  }
+
+  /** Appends a position to every group of the account; false when the list has none. */
+  private append(list: { value: AccountPositions[] }, account: string, pos: PositionRecord): boolean {
+    let hit = false;
+    const next = list.value.map((g) => {
+      if (!sameAccount(g.Account, account)) return g;
+      hit = true;
+      return { ...g, uAccountPos: [...g.uAccountPos, { ...pos }] };
+    });
+    if (hit) list.value = next;
+    return hit;
+  }
+
+  private opened(f: string[]): void {
+    const ticket = field(f, 8);
+    if (!this.append(this.ctl.positions.Opentrades, field(f, 2), openedPosition(f))) return;
+    this.ctl.nav(6);
+    this.notice(OPEN_NOTICE + ticket);
+    this.ctl.platform.device.beep();
+  }
+
+  private closed(f: string[]): void {
+    const account = field(f, 2);
+    const ticket = field(f, 8);
+    // The position closed is the one the frame names: the last close request may answer another
+    // position or none at all (closed elsewhere, a second frame for the same request).
+    const open = this.ctl.positions.Opentrades;
+    let removed = false;
+    const next = open.value.map((g) => {
+      if (!sameAccount(g.Account, account)) return g;
+      const i = g.uAccountPos.findIndex((p) => sameTicket(p.Ticket, ticket));
+      if (i < 0) return g;
+      removed = true;
+      return { ...g, uAccountPos: g.uAccountPos.filter((_, j) => j !== i) };
+    });
+    if (removed) open.value = next;
+    if (!this.append(this.ctl.positions.Closetrades, account, closedPosition(f))) return;
+    this.notice(CLOSED_NOTICE + ticket);
+    this.ctl.platform.device.beep();
+  }
+
+  private copied(f: string[]): void {
+    if (!this.append(this.ctl.positions.Opentrades, field(f, 5), copiedPosition(f))) return;
+    this.notice(COPY_NOTICE + field(f, 11));
+    this.ctl.platform.device.beep();
+  }
+}
