@@ -4,6 +4,7 @@ import type { ChannelName } from './channels/hub';
 import type { Deps } from './deps';
 import type { Router } from './rest/router';
 import { type Settings, testSettings } from './settings';
+import { createSession } from './store/sessions';
 
 export interface TestApp extends App {
   logLines: string[];
@@ -94,4 +95,18 @@ export async function startTestApp(
       );
     });
   return Object.assign(app, { logLines, call, socket });
+}
+
+let userCount = 0;
+
+/** A user straight in the database with a session token, for tests that are not about sign-in. */
+export function addTestUser(app: App, first = 'Test'): { id: number; token: string } {
+  const now = Date.now();
+  const r = app.deps.db
+    .prepare(
+      'INSERT INTO users (email, first_name, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(`user${++userCount}.${now}@velmora.test`, first, 'x', now, now);
+  const id = Number(r.lastInsertRowid);
+  return { id, token: createSession(app.deps.db, id) };
 }

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { addTestUser, startTestApp, type TestApp } from '../test-helpers';
+import type { ChannelName } from './hub';
+
+const CHANNELS: ChannelName[] = ['quote', 'trade', 'social', 'chat', 'notification'];
+
+describe('channel servers', () => {
+  let app: TestApp;
+  let alice: { id: number; token: string };
+  let bob: { id: number; token: string };
+  beforeAll(async () => {
+    app = await startTestApp({ quoteIntervalMs: 0 });
+    alice = addTestUser(app, 'Alice');
+    bob = addTestUser(app, 'Bob');
+  });
+  afterAll(() => app.close());
+
+  const loginReply = async (channel: ChannelName, token: string | null, frame: string) => {
+    const s = await app.socket(channel, token);
+    s.send(frame);
+    const reply = await s.next((f) => /^10[12]\|/.test(f));
+    s.close();
+    return reply.split('|')[0];
+  };
+
+  it.each(CHANNELS)('%s answers the log-in frame 101 only for the token user', async (channel) => {
+    const cases: Array<[string | null, string, string]> = [
+      [alice.token, `100|${alice.id}`, '101'],
+      [alice.token, `100|${bob.id}`, '102'],
+      [null, `100|${alice.id}`, '102'],
+      ['not-a-real-token-but-long-enough', `100|${alice.id}`, '102'],
+      [alice.token, '100|', '102'],
+      [alice.token, `100|${alice.id}abc`, '102'],
+    ];
+    for (const [token, frame, code] of cases) {
+      expect(await loginReply(channel, token, frame), `${frame} with ${token ? 'a token' : 'no token'}`).toBe(
+        code,
+      );
+    }
+  });
+
+  it('accepts the keep-alive and malformed frames silently and stays usable', async () => {
+    const s = await app.socket('chat', alice.token);
+    for (const f of [`185|${alice.id}`, '', '|||', 'abc', '\u0000\u00ff', '1e3|x', '-1|', '9'.repeat(400)])
+      s.send(f);
+    s.ws.send(Buffer.from([0, 1, 2]), { binary: true });
+    s.send(`100|${alice.id}`);
+    await s.next((f) => f.startsWith('101|'));
+    expect(s.frames).toEqual([`101|${alice.id}|`]);
+    s.close();
+  });
+
+  it('drops an oversized frame with its socket only', async () => {
+    const big = await app.socket('social', alice.token);
+    const closed = new Promise((r) => big.ws.once('close', r));
+    big.send('x'.repeat(70 * 1024));
+    await closed;
+    expect(await loginReply('social', alice.token, `100|${alice.id}`)).toBe('101');
+  });
+
+  it('sends to a user only on the sockets that logged in as that user', async () => {
+    const a1 = await app.socket('notification', alice.token);
+    const a2 = await app.socket('notification', alice.token);
+    const b = await app.socket('notification', bob.token);
+    const quiet = await app.socket('notification', alice.token);
+    for (const [s, u] of [
+      [a1, alice],
+      [a2, alice],
+      [b, bob],
+    ] as const) {
+      s.send(`100|${u.id}`);
+      await s.next((f) => f.startsWith('101|'));
+    }
+    const sent = app.deps.channels.notification.sendToUser(alice.id, '201|0|0||hello||');
+    expect(sent).toBe(2);
+    await a1.next((f) => f.includes('hello'));
+    await a2.next((f) => f.includes('hello'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(b.frames.some((f) => f.includes('hello'))).toBe(false);
+    expect(quiet.frames).toEqual([]);
+    for (const s of [a1, a2, b, quiet]) s.close();
+  });
+
+  it.each(CHANNELS)('%s refuses upgrades from foreign page origins', async (channel) => {
+    await expect(app.socket(channel, alice.token, 'https://evil.example')).rejects.toThrow();
+    await expect(app.socket(channel, alice.token, 'null')).rejects.toThrow();
+    const own = await app.socket(channel, alice.token, `http://127.0.0.1:${app.restPort}`);
+    own.close();
+  });
+
+  it('answers plain HTTP on a channel port without upgrading', async () => {
+    const r = await fetch(`http://127.0.0.1:${app.channelPorts.quote}/`);
+    expect(r.status).toBe(426);
+    // The server still takes sockets afterwards.
+    const ws = new WebSocket(`ws://127.0.0.1:${app.channelPorts.quote}/`);
+    await new Promise((res, rej) => {
+      ws.once('open', res);
+      ws.once('error', rej);
+    });
+    ws.close();
+  });
+});

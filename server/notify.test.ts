@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { SIGN_IN_TEXT } from './channels/notification';
+import { pushLog, pushPopup } from './notify';
+import { addTestUser, startTestApp, type TestApp, type TestSocket } from './test-helpers';
+
+let app: TestApp | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+async function loggedIn(a: TestApp, user: { id: number; token: string }): Promise<TestSocket> {
+  const s = await a.socket('notification', user.token);
+  s.send(`100|${user.id}`);
+  await s.next((f) => f.startsWith('101|'));
+  return s;
+}
+
+/** A frame already received, or the next one that matches. */
+async function seen(s: TestSocket, match: (f: string) => boolean): Promise<string> {
+  return s.frames.find(match) ?? s.next(match);
+}
+
+const rows = (a: TestApp, userId: number) =>
+  a.deps.db
+    .prepare(
+      'SELECT type, account, severity, subject, text, action FROM activity_logs WHERE user_id = ? ORDER BY id',
+    )
+    .all(userId);
+
+describe('notifications', () => {
+  it('stores log lines and popups and sends them as frame 201 to the user alone', async () => {
+    app = await startTestApp();
+    const alice = addTestUser(app);
+    const bob = addTestUser(app);
+    const a = await loggedIn(app, alice);
+    const b = await loggedIn(app, bob);
+    await seen(a, (f) => f.includes(SIGN_IN_TEXT));
+    await seen(b, (f) => f.includes(SIGN_IN_TEXT));
+
+    pushLog(app.deps, alice.id, 70001, 'Order #650001 EURUSD|BUY filled');
+    const line = await seen(a, (f) => f.includes('650001'));
+    expect(line).toMatch(/^201\|0\|0\|\|Order #650001 EURUSD\/BUY filled\|\|\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+    pushPopup(app.deps, alice.id, 3, 'Margin <b>call</b>', 'Equity below 50%', 'Close positions');
+    pushPopup(app.deps, alice.id, 9, 'Odd', 'severity out of range');
+    const popup = await seen(a, (f) => f.includes('Margin'));
+    expect(popup.split('|').slice(0, 6)).toEqual([
+      '201',
+      '3',
+      '1',
+      'Margin <b>call</b>',
+      'Equity below 50%',
+      'Close positions',
+    ]);
+    expect((await seen(a, (f) => f.includes('Odd'))).split('|').slice(0, 3)).toEqual(['201', '0', '1']);
+
+    await new Promise((r) => setTimeout(r, 50));
+    expect(b.frames.filter((f) => f.startsWith('201|')).length).toBe(1);
+    // The stored text keeps what the frame had to replace.
+    expect(rows(app, alice.id)).toEqual([
+      { type: 0, account: 0, severity: 0, subject: '', text: SIGN_IN_TEXT, action: '' },
+      {
+        type: 0,
+        account: 70001,
+        severity: 0,
+        subject: '',
+        text: 'Order #650001 EURUSD|BUY filled',
+        action: '',
+      },
+      {
+        type: 1,
+        account: 0,
+        severity: 3,
+        subject: 'Margin <b>call</b>',
+        text: 'Equity below 50%',
+        action: 'Close positions',
+      },
+      { type: 1, account: 0, severity: 0, subject: 'Odd', text: 'severity out of range', action: '' },
+    ]);
+    a.close();
+    b.close();
+  });
+
+  it('notes a sign-in once per page, and not for a refused log-in', async () => {
+    app = await startTestApp();
+    const alice = addTestUser(app);
+    const other = await app.socket('notification', alice.token);
+    other.send('100|999999');
+    await other.next((f) => f.startsWith('102|'));
+    const s = await loggedIn(app, alice);
+    await seen(s, (f) => f.includes(SIGN_IN_TEXT));
+    s.send(`100|${alice.id}`);
+    await s.next((f) => f.startsWith('101|'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(rows(app, alice.id)).toHaveLength(1);
+    s.close();
+    other.close();
+  });
+
+  it.each([
+    ['a weekday morning', Date.UTC(2026, 11, 23, 9, 0), 'London'],
+    ['Sunday night', Date.UTC(2026, 11, 27, 22, 30), 'Sydney'],
+    ['Saturday', Date.UTC(2026, 11, 26, 12, 0), null],
+  ])('raises the market-open popup on %s once per session', async (_when, at, session) => {
+    app = await startTestApp({ bots: true });
+    app.deps.now = () => at;
+    const alice = addTestUser(app);
+    for (let page = 0; page < 2; page++) {
+      const s = await loggedIn(app, alice);
+      await seen(s, (f) => f.includes(SIGN_IN_TEXT));
+      await new Promise((r) => setTimeout(r, 30));
+      s.close();
+    }
+    const popups = rows(app, alice.id).filter((r: any) => r.type === 1);
+    if (session === null) expect(popups).toEqual([]);
+    else {
+      expect(popups).toHaveLength(1);
+      expect(popups[0]).toMatchObject({ severity: 0, subject: 'Market open', action: '' });
+      expect((popups[0] as any).text).toContain(session);
+    }
+  });
+});
