@@ -106,6 +106,36 @@ describe('dashboard shell', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a tap outside closes an open row menu; a focused field unpins header and bottom menu', async () => {
+    const { page, errors } = await stack.newPage();
+    await signIn(stack, page);
+    await page
+      .getByRole('navigation', { name: 'Quick menu' })
+      .getByRole('button', { name: 'Market Watch' })
+      .click();
+    const toggle = page.getByRole('button', { name: /^Actions for / }).first();
+    await toggle.click();
+    await page.getByRole('menu').waitFor();
+    await page.getByTestId('title').click();
+    expect(await page.getByRole('menu').count()).toBe(0);
+
+    const pinned = () =>
+      page.evaluate(() =>
+        ['.app-header', '.bottom-menu'].map((sel) => getComputedStyle(document.querySelector(sel)!).position),
+      );
+    expect(await pinned()).toEqual(['sticky', 'sticky']);
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.id = 'probe';
+      document.getElementById('screen-host')!.prepend(input);
+    });
+    await page.focus('#probe');
+    expect(await pinned()).toEqual(['relative', 'relative']);
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    expect(await pinned()).toEqual(['sticky', 'sticky']);
+    expect(errors).toEqual([]);
+  });
+
   it('Logout returns to the start page', async () => {
     const { page } = await stack.newPage();
     await signIn(stack, page);

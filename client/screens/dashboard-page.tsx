@@ -16,9 +16,11 @@ import {
   Wallet,
 } from 'lucide-preact';
 import { Component, type ComponentChildren } from 'preact';
+import { useEffect } from 'preact/hooks';
 import { DETAILS_TOGGLE_ATTR } from '../app/details';
 import type { TradingController } from '../app/trading-controller';
 import { SCREENS } from './screen-registry';
+import { NotificationPopup } from './ui/notification-popup';
 import { BusyOverlay, ClosedApp, DeviceDialog, Snackbar } from './ui/page-chrome';
 
 type IconType = typeof Menu;
@@ -58,18 +60,17 @@ export function DashboardPage({ ctl }: { ctl: TradingController }) {
   const onFocusOut = (e: FocusEvent) => {
     if (FIELD_TAGS.has((e.target as Element).tagName)) typing.value = false;
   };
-  // A tap anywhere closes the open row menu or detail panel, except the tap on a toggle itself.
-  const onClick = (e: MouseEvent) => {
-    const t = e.target as Element | null;
-    if (!t?.closest?.(`[${DETAILS_TOGGLE_ATTR}]`)) ctl.details.closeAll();
-  };
+  // A tap anywhere on the page closes the open row menu or detail panel, except the tap on a toggle.
+  useEffect(() => {
+    const onTap = (e: MouseEvent) => {
+      const t = e.target as Element | null;
+      if (!t?.closest?.(`[${DETAILS_TOGGLE_ATTR}]`)) ctl.details.closeAll();
+    };
+    document.addEventListener('click', onTap);
+    return () => document.removeEventListener('click', onTap);
+  }, [ctl]);
   return (
-    <div
-      class={`dashboard${typing.value ? ' unpinned' : ''}`}
-      onClick={onClick}
-      onFocusIn={onFocusIn}
-      onFocusOut={onFocusOut}
-    >
+    <div class={`dashboard${typing.value ? ' unpinned' : ''}`} onFocusIn={onFocusIn} onFocusOut={onFocusOut}>
       <Header ctl={ctl} />
       <SideMenu ctl={ctl} />
       <main class="screen-host" id="screen-host">
@@ -78,6 +79,7 @@ export function DashboardPage({ ctl }: { ctl: TradingController }) {
       <BottomMenu ctl={ctl} />
       <Snackbar notices={ctl.notices} />
       <BusyOverlay notices={ctl.notices} />
+      <NotificationPopup ctl={ctl} />
       <DeviceDialog />
       <ClosedApp />
     </div>
