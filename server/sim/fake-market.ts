@@ -1,5 +1,6 @@
 import type { Db } from '../store/db';
 import { createSession } from '../store/sessions';
+import { hashPasswordSync } from '../store/users';
 import type { Market, Quote, SymbolSpec } from './market-types';
 
 // Test fixtures for the trading side: a market whose prices only move when a test says so,
@@ -52,18 +53,19 @@ export function pinnedMarket(): PinnedMarket {
 
 let seq = 0;
 
-/** A user with a session; returns the id and the bearer token. */
-export function addUser(db: Db, name = 'Trader'): { id: number; token: string } {
+/** A user with a session; returns the id, the e-mail and the bearer token. */
+export function addUser(db: Db, password?: string): { id: number; email: string; token: string } {
   seq++;
   const now = Date.now();
+  const email = `trader${seq}-${now}@test.invalid`;
   const r = db
     .prepare(
       `INSERT INTO users (email, first_name, password_hash, created_at, updated_at)
-       VALUES (?, ?, 'x', ?, ?)`,
+       VALUES (?, 'Trader', ?, ?, ?)`,
     )
-    .run(`${name.toLowerCase()}${seq}-${now}@test.invalid`, name, now, now);
+    .run(email, password ? hashPasswordSync(password) : 'none', now, now);
   const id = Number(r.lastInsertRowid);
-  return { id, token: createSession(db, id) };
+  return { id, email, token: createSession(db, id) };
 }
 
 /** A complete account form as the app posts it. */
