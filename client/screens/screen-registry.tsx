@@ -1,5 +1,8 @@
 import type { FunctionComponent } from 'preact';
 import type { TradingController } from '../app/trading-controller';
+import { ActivityScreen } from './activity-screen';
+import { DashboardScreen } from './dashboard-screen';
+import { MarketWatchScreen } from './market-watch-screen';
 import { SettingsScreen } from './settings-screen';
 
 export type ScreenComponent = FunctionComponent<{ ctl: TradingController }>;
@@ -11,3 +14,6 @@ export type ScreenComponent = FunctionComponent<{ ctl: TradingController }>;
 export const SCREENS: Record<string, ScreenComponent> = {};
 
 SCREENS.settings = SettingsScreen;
+SCREENS.dashboard = DashboardScreen;
+SCREENS.market_watch = MarketWatchScreen;
+SCREENS.activity = ActivityScreen;

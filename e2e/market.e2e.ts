@@ -1,0 +1,196 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testSettings } from '../server/settings';
+import { type Stack, startStack } from './harness';
+
+// The live market: dashboard, market watch with moving prices and row menus, notifications.
+
+const { demoEmail, demoPassword } = testSettings();
+
+/** Signs the demo user in the way the sign-in page does: the four storage keys, no clear password. */
+async function signIn(stack: Stack, page: Page): Promise<number> {
+  const q = new URLSearchParams({ Email: demoEmail, Password: demoPassword });
+  const reply = await fetch(`${stack.base}CopyTradeAPI/LOGIN_USER?${q}`);
+  const user = await reply.json();
+  expect(user.Profile?.sMasterId).toBeTruthy();
+  delete user.Profile.Password;
+  await page.goto(`${stack.base}signin.html`);
+  await page.evaluate((u) => {
+    localStorage.setItem('LoggedEmail', u.Profile.uContactInfo.Email);
+    localStorage.setItem('LoggedName', u.Profile.uPersonalInfo.First);
+    localStorage.setItem('LoggedID', String(u.Profile.sMasterId));
+    localStorage.setItem('LoggedUser', JSON.stringify(u));
+  }, user);
+  await page.goto(`${stack.base}dashboard.html`);
+  await page.getByTestId('title').waitFor();
+  return user.Profile.sMasterId;
+}
+
+const title = (page: Page) => page.getByTestId('title').textContent();
+const PRICE = /^\d{1,3}(,\d{3})*\.\d+$|^\d+\.\d+$/;
+
+async function openMarketWatch(page: Page) {
+  await page
+    .getByRole('navigation', { name: 'Quick menu' })
+    .getByRole('button', { name: 'Market Watch' })
+    .click();
+  await page.getByTestId('market-watch').locator('.mw-item').first().waitFor();
+}
+
+/** Waits for fades and slides to end, so a screenshot shows the settled screen. */
+async function settle(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+}
+
+/** Waits until the notification channel has logged in, so pushed frames reach the page. */
+async function waitSignedInOn(stack: Stack, userId: number) {
+  for (let i = 0; i < 100; i++) {
+    if (stack.app.deps.channels.notification.connectedClients().some((c) => c.userId === userId)) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('notification channel never logged in');
+}
+
+describe('market', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(() => stack?.close());
+
+  it('dashboard shows the greeting, the tiles, the selector and the shortcuts', async () => {
+    const { page, errors } = await stack.newPage();
+    await signIn(stack, page);
+    await page.getByTestId('greeting').waitFor();
+    expect(await page.getByTestId('greeting').textContent()).toMatch(/^Hello, \S+/);
+    for (const text of ['Welcome to Velmora', 'Account Configured', 'Auto Copy', 'Auto Trade']) {
+      expect(await page.getByText(text, { exact: true }).count()).toBe(1);
+    }
+    const face = page.getByTestId('dashboard-symbol');
+    await face.locator('.quote-cell').first().waitFor();
+    expect(await face.locator('.quote-cell').first().textContent()).toMatch(PRICE);
+    expect(await page.locator('#chart-area-dashboard').count()).toBe(1);
+
+    // choosing a row redraws the dashboard's selector face
+    await face.click();
+    const options = page.getByRole('option');
+    expect(await options.count()).toBeGreaterThanOrEqual(30);
+    const second = (await options.nth(1).locator('.symbol-name').textContent()) ?? '';
+    await options.nth(1).click();
+    expect(await page.getByRole('option').count()).toBe(0);
+    expect(await face.locator('.symbol-name').textContent()).toBe(second);
+    await page.waitForTimeout(600);
+    await stack.shot(page, 'market-dashboard');
+
+    await page
+      .getByRole('region', { name: 'Dashboard' })
+      .getByRole('button', { name: 'Market Watch' })
+      .click();
+    expect(await title(page)).toBe('Market Watch');
+    expect(errors).toEqual([]);
+  });
+
+  it('prices move on the market watch, green or red', async () => {
+    const { page, errors } = await stack.newPage();
+    await signIn(stack, page);
+    await openMarketWatch(page);
+    const cells = page.getByTestId('market-watch').locator('.quote-cell');
+    const before = await cells.allTextContents();
+    expect(before.length).toBeGreaterThanOrEqual(60);
+    await page.waitForFunction(
+      (initial) => {
+        const now = [...document.querySelectorAll('[data-testid="market-watch"] .quote-cell')].map(
+          (c) => c.textContent,
+        );
+        return now.filter((t, i) => t !== initial[i]).length >= 3;
+      },
+      before,
+      { timeout: 10000 },
+    );
+    const marks = await cells.evaluateAll((els) => els.map((e) => e.getAttribute('data-mark')));
+    expect(new Set(marks)).toContain('up');
+    const colours = await cells.evaluateAll((els) => [...new Set(els.map((e) => getComputedStyle(e).color))]);
+    expect(colours.every((c) => c === 'rgb(38, 183, 0)' || c === 'rgb(248, 78, 78)')).toBe(true);
+    await page.waitForTimeout(1500);
+    await stack.shot(page, 'market-watch');
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['New Order', 'New Order'],
+    ['Open Chart', 'Chart'],
+    ['Chat', 'Chat'],
+  ])('the row menu item "%s" opens its screen with that symbol selected', async (item, screenTitle) => {
+    const { page, errors } = await stack.newPage();
+    await signIn(stack, page);
+    await openMarketWatch(page);
+    const row = page.getByTestId('market-watch').locator('.mw-item').nth(2);
+    const symbol = (await row.getAttribute('data-symbol')) ?? '';
+    expect(symbol).not.toBe('');
+    await row.getByRole('button', { name: `Actions for ${symbol}` }).click();
+    const menu = page.getByRole('menu', { name: symbol });
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['New Order', 'Open Chart', 'Chat']);
+    if (item === 'New Order') await stack.shot(page, 'market-watch-row-menu');
+    // a tap elsewhere closes it; the button opens it again
+    await page.getByTestId('title').click();
+    expect(await page.getByRole('menu').count()).toBe(0);
+    await row.getByRole('button', { name: `Actions for ${symbol}` }).click();
+    await menu.getByRole('menuitem', { name: item }).click();
+    expect(await title(page)).toBe(screenTitle);
+    // the screen's own selector shows the selected symbol once that screen is built
+    if ((await page.getByTestId('coming-soon').count()) === 0) {
+      await page
+        .locator('#screen-host')
+        .getByText(symbol, { exact: true })
+        .first()
+        .waitFor({ timeout: 5000 });
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('the "+" button raises the overlay and leads to the portfolios', async () => {
+    const { page, errors } = await stack.newPage();
+    await signIn(stack, page);
+    await openMarketWatch(page);
+    await page.getByRole('button', { name: 'Portfolios' }).click();
+    expect(await title(page)).toBe('Portfolio');
+    expect(errors).toEqual([]);
+  });
+
+  it('a pushed notification pops up as text, and log lines show on the Activity screen', async () => {
+    const { page, errors } = await stack.newPage();
+    const userId = await signIn(stack, page);
+    await waitSignedInOn(stack, userId);
+    const hub = stack.app.deps.channels.notification;
+    hub.sendToUser(userId, '201|0|0||Order filled on <b>EURUSD</b>||');
+    hub.sendToUser(userId, '201|3|1|Margin call|Equity below <i>50%</i>|Add funds now|');
+    const popup = page.getByTestId('notification');
+    await popup.waitFor();
+    expect(await popup.getByRole('heading').textContent()).toBe(' ERROR MAJOR');
+    expect(await popup.locator('.notice-danger').first().textContent()).toBe('Equity below <i>50%</i>');
+    expect(await popup.locator('.notice-action').textContent()).toBe('Add funds now');
+    await settle(page);
+    await stack.shot(page, 'market-notification');
+    await popup.getByRole('button', { name: 'OK' }).click();
+    expect(await popup.count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page
+      .getByRole('navigation', { name: 'Main menu' })
+      .getByRole('button', { name: 'Activity' })
+      .click();
+    expect(await title(page)).toBe('Activity');
+    const first = page.getByTestId('activity').locator('.activity-line').first();
+    await first.waitFor();
+    expect(await first.locator('.activity-text').textContent()).toBe('Order filled on <b>EURUSD</b>');
+    await settle(page);
+    await stack.shot(page, 'market-activity');
+    expect(errors).toEqual([]);
+  });
+});
