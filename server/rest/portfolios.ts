@@ -1,4 +1,91 @@
 import type { Deps } from '../deps';
-import type { Router } from './router';
+import { stampText } from '../stamps';
+import { bodyObject, queryText, type Router, requireUser } from './router';
 
-export function register(_router: Router, _deps: Deps): void {}
+// Watchlists of catalogue symbols, each user's own. A refusal is a ServiceResult with Result false,
+// so the client can write MSG_USER to the activity log.
+
+export const MAX_NAME = 40;
+
+interface PortfolioRow {
+  id: number;
+  user_id: number;
+  name: string;
+  tokens_json: string;
+  created_at: number;
+}
+
+function refuse(msg: string) {
+  return { Result: false, MSG_USER: msg };
+}
+
+export function register(router: Router, deps: Deps): void {
+  const list = deps.db.prepare('SELECT * FROM portfolios WHERE user_id = ? ORDER BY id');
+  const byId = deps.db.prepare('SELECT * FROM portfolios WHERE id = ? AND user_id = ?');
+  const byName = deps.db.prepare('SELECT id FROM portfolios WHERE user_id = ? AND name = ? COLLATE NOCASE');
+  const insert = deps.db.prepare(
+    'INSERT INTO portfolios (user_id, name, tokens_json, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const update = deps.db.prepare(
+    'UPDATE portfolios SET name = ?, tokens_json = ? WHERE id = ? AND user_id = ?',
+  );
+
+  router.add('GET_USER_PORTFOLIO', 'GET', (ctx) => {
+    const userId = requireUser(ctx, queryText(ctx, 'MasterId'));
+    return (list.all(userId) as PortfolioRow[]).map((p) => ({
+      PortfolioId: p.id,
+      MasterId: p.user_id,
+      PortfolioName: p.name,
+      lstToken: tokensOf(p),
+      SubscribedOn: p.created_at,
+      SubscribedOn_Str: stampText(p.created_at),
+    }));
+  });
+
+  router.add('ADD_EDIT_USER_PORTFOLIO', 'POST', (ctx) => {
+    const body = bodyObject(ctx);
+    const userId = requireUser(ctx, body.MasterId);
+
+    const rawName = body.PortfolioName;
+    const name = typeof rawName === 'string' ? rawName.trim() : '';
+    if (name === '') return refuse('Please enter a portfolio name.');
+    if ([...name].length > MAX_NAME)
+      return refuse(`A portfolio name can have at most ${MAX_NAME} characters.`);
+
+    const raw = body.lstToken ?? [];
+    if (!Array.isArray(raw)) return refuse('The list of symbols is not valid.');
+    const tokens: number[] = [];
+    for (const t of raw) {
+      const text = typeof t === 'number' || typeof t === 'string' ? String(t).trim() : '';
+      const token = /^\d{1,9}$/.test(text) ? Number(text) : Number.NaN;
+      if (!deps.market.byToken(token)) {
+        return refuse(`${JSON.stringify(String(text).slice(0, 20))} is not a symbol of the catalogue.`);
+      }
+      if (!tokens.includes(token)) tokens.push(token);
+    }
+    if (tokens.length === 0) return refuse('Please tick at least one symbol for the portfolio.');
+
+    const pid = body.PortfolioId;
+    const editing = pid !== undefined && pid !== null && pid !== 0 && pid !== '0' && pid !== '';
+    const sameName = byName.get(userId, name) as { id: number } | undefined;
+    if (editing) {
+      const id = Number(pid);
+      if (!Number.isInteger(id) || !byId.get(id, userId)) return refuse('There is no such portfolio.');
+      if (sameName && sameName.id !== id) return refuse(`A portfolio named "${name}" already exists.`);
+      update.run(name, JSON.stringify(tokens), id, userId);
+      return { Result: true, MSG_USER: `Portfolio "${name}" saved.`, PortfolioId: id };
+    }
+    if (sameName) return refuse(`A portfolio named "${name}" already exists.`);
+    const r = insert.run(userId, name, JSON.stringify(tokens), deps.now());
+    return { Result: true, MSG_USER: `Portfolio "${name}" saved.`, PortfolioId: Number(r.lastInsertRowid) };
+  });
+}
+
+function tokensOf(p: PortfolioRow): number[] {
+  try {
+    const v = JSON.parse(p.tokens_json);
+    return Array.isArray(v) ? v.filter((t) => Number.isInteger(t)) : [];
+  } catch {
+    return [];
+  }
+}
