@@ -1,6 +1,10 @@
 import type { Deps } from '../deps';
+import { candleBookOf } from './candles';
 
-/** Starts the simulators that run beside the market feed (mentor bots, candles, notices). */
-export function startSimulators(_deps: Deps): () => void {
-  return () => {};
+/** Starts the simulators that run beside the market feed (candles; mentor bots join here). */
+export function startSimulators(deps: Deps): () => void {
+  const candles = candleBookOf(deps.market, deps.settings.seed, deps.now);
+  return () => {
+    candles.stop();
+  };
 }
