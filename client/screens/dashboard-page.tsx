@@ -16,7 +16,7 @@ import {
   Wallet,
 } from 'lucide-preact';
 import { Component, type ComponentChildren } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { DETAILS_TOGGLE_ATTR } from '../app/details';
 import type { TradingController } from '../app/trading-controller';
 import { SCREENS } from './screen-registry';
@@ -130,6 +130,10 @@ function whoIs(ctl: TradingController): { name: string; email: string } {
 function SideMenu({ ctl }: { ctl: TradingController }) {
   const open = ctl.sideMenuOpen.value;
   const { name, email } = whoIs(ctl);
+  const list = useRef<HTMLUListElement>(null);
+  useEffect(() => {
+    if (open) list.current?.querySelector('button')?.focus({ preventScroll: true });
+  }, [open]);
   return (
     <>
       {open && (
@@ -159,7 +163,7 @@ function SideMenu({ ctl }: { ctl: TradingController }) {
             </div>
           </div>
         </div>
-        <ul class="side-menu-items">
+        <ul class="side-menu-items" ref={list}>
           {SIDE_ITEMS.map(({ label, code, Icon }) => (
             <li key={code}>
               <button type="button" class="side-item" onClick={() => ctl.nav(code)}>

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
 
 /**
  * A page-wide veil with a heading, a question and "No"/"Yes". It fades in when it opens; closing
@@ -20,6 +21,11 @@ export function ConfirmDialog({
   onYes: () => void;
   id?: string;
 }) {
+  const no = useRef<HTMLButtonElement>(null);
+  // Focus the safe answer, so a stray Enter never confirms.
+  useEffect(() => {
+    if (open) no.current?.focus();
+  }, [open]);
   if (!open) return null;
   return (
     <div class="dialog-veil fade" data-testid={id}>
@@ -35,7 +41,7 @@ export function ConfirmDialog({
           {children}
         </div>
         <div class="actions">
-          <button type="button" class="btn secondary" onClick={onNo}>
+          <button type="button" class="btn secondary" ref={no} onClick={onNo}>
             No
           </button>
           <button type="button" class="btn" onClick={onYes}>
