@@ -75,11 +75,8 @@ interface CurrentChart {
 export class Charts {
   /** The symbol last charted; the live loop asks for it. */
   readonly selectedSymbol = signal<string | null>(null);
-  /** The row each area was last asked to draw: the face of that area's selector. */
-  readonly shownRow = {
-    dashboard: signal<SymbolRow | null>(null),
-    chart: signal<SymbolRow | null>(null),
-  };
+  /** The row the chart screen was last asked to draw: the face of its selector. */
+  readonly chartRow = signal<SymbolRow | null>(null);
   private current: CurrentChart | null = null;
   /** Bumped by every start of a loop; a turn of an older loop stops. */
   private loopGen = 0;
@@ -101,7 +98,7 @@ export class Charts {
     // Before the catalogue has loaded there is nothing to ask for: the area stays empty.
     if (typeof symbol !== 'string' || symbol === '') return;
     const { notices, factory } = this.ctl.core;
-    this.shownRow[area].value = row as SymbolRow;
+    if (area === 'chart') this.chartRow.value = row as SymbolRow;
     notices.showBusy();
     this.selectedSymbol.value = symbol;
     factory.GetMethod(factory.url(OP_HISTORY, [['Symbol', symbol]])).then((r) => {

@@ -1,8 +1,11 @@
 import type { FunctionComponent } from 'preact';
 import type { TradingController } from '../app/trading-controller';
 import { ActivityScreen } from './activity-screen';
+import { AddPortfolioScreen } from './add-portfolio-screen';
+import { ChartScreen } from './chart-screen';
 import { DashboardScreen } from './dashboard-screen';
 import { MarketWatchScreen } from './market-watch-screen';
+import { PortfolioScreen } from './portfolio-screen';
 import { SettingsScreen } from './settings-screen';
 
 export type ScreenComponent = FunctionComponent<{ ctl: TradingController }>;
@@ -17,3 +20,6 @@ SCREENS.settings = SettingsScreen;
 SCREENS.dashboard = DashboardScreen;
 SCREENS.market_watch = MarketWatchScreen;
 SCREENS.activity = ActivityScreen;
+SCREENS.chart = ChartScreen;
+SCREENS.portfolio = PortfolioScreen;
+SCREENS.addPortfolio = AddPortfolioScreen;

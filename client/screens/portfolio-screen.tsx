@@ -1,0 +1,40 @@
+import { ChevronRight, Plus } from 'lucide-preact';
+import type { TradingController } from '../app/trading-controller';
+import '../styles/chart.css';
+import { busyThen } from './ui/busy';
+
+const NEW_PORTFOLIO_CODE = 42;
+
+/** The watchlists: "Default" (the whole catalogue) first, then the user's own in reply order. */
+export function PortfolioScreen({ ctl }: { ctl: TradingController }) {
+  const p = ctl.portfolios;
+  const list = p.portfolios.value;
+  return (
+    <section class="screen portfolio-screen" aria-label="Portfolio">
+      <ul class="portfolio-list" data-testid="portfolio-list">
+        <li>
+          <button type="button" class="portfolio-entry" onClick={() => p.changePortfolio(-1)}>
+            <span>Default</span>
+            <ChevronRight size={20} aria-hidden="true" />
+          </button>
+        </li>
+        {list.map((rec, i) => (
+          <li key={i}>
+            <button type="button" class="portfolio-entry" onClick={() => p.changePortfolio(i)}>
+              <span>{String(rec.PortfolioName ?? '')}</span>
+              <ChevronRight size={20} aria-hidden="true" />
+            </button>
+          </li>
+        ))}
+      </ul>
+      <button
+        type="button"
+        class="fab"
+        aria-label="New portfolio"
+        onClick={busyThen(ctl, () => ctl.nav(NEW_PORTFOLIO_CODE))}
+      >
+        <Plus size={28} aria-hidden="true" />
+      </button>
+    </section>
+  );
+}

@@ -1,0 +1,175 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testSettings } from '../server/settings';
+import { type Stack, startStack } from './harness';
+
+// Candlestick charts with their live candle and range buttons; watchlists filtering the market watch.
+
+const { demoEmail, demoPassword } = testSettings();
+
+async function signIn(stack: Stack, page: Page): Promise<void> {
+  const q = new URLSearchParams({ Email: demoEmail, Password: demoPassword });
+  const user = await (await fetch(`${stack.base}CopyTradeAPI/LOGIN_USER?${q}`)).json();
+  expect(user.Profile?.sMasterId).toBeTruthy();
+  delete user.Profile.Password;
+  await page.goto(`${stack.base}signin.html`);
+  await page.evaluate((u) => {
+    localStorage.setItem('LoggedEmail', u.Profile.uContactInfo.Email);
+    localStorage.setItem('LoggedName', u.Profile.uPersonalInfo.First);
+    localStorage.setItem('LoggedID', String(u.Profile.sMasterId));
+    localStorage.setItem('LoggedUser', JSON.stringify(u));
+  }, user);
+  await page.goto(`${stack.base}dashboard.html`);
+  await page.getByTestId('title').waitFor();
+}
+
+/** A chart widget's figures, as it publishes them on its element. */
+async function figures(page: Page, area: 'dashboard' | 'chart') {
+  const d = await page.getByTestId(`chart-${area}`).evaluate((e) => ({ ...(e as HTMLElement).dataset }));
+  return {
+    count: Number(d.count ?? 0),
+    updates: Number(d.updates ?? 0),
+    span: Number(d.visibleTo ?? 0) - Number(d.visibleFrom ?? 0),
+    series: d.series ?? '',
+  };
+}
+
+const drawn = (page: Page, area: 'dashboard' | 'chart') =>
+  page.waitForFunction(
+    (a) => Number(document.querySelector<HTMLElement>(`[data-testid="chart-${a}"]`)?.dataset.count ?? 0) > 0,
+    area,
+  );
+
+describe('charts', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(() => stack?.close());
+
+  it('draws the dashboard chart, then the chart screen with a live candle and working range buttons', async () => {
+    const { page, errors } = await stack.newPage();
+    await signIn(stack, page);
+    await drawn(page, 'dashboard');
+    const dash = await figures(page, 'dashboard');
+    expect(dash.count).toBeGreaterThan(100);
+    // the dashboard has no navigator
+    expect(await page.locator('[data-testid="chart-dashboard"] .chart-nav').count()).toBe(0);
+    await stack.shot(page, 'chart-dashboard');
+
+    await page.getByRole('navigation', { name: 'Quick menu' }).getByRole('button', { name: 'Chart' }).click();
+    await drawn(page, 'chart');
+    expect((await figures(page, 'chart')).series).toBe(dash.series);
+    await page.waitForFunction(
+      () =>
+        Number(document.querySelector<HTMLElement>('[data-testid="chart-chart"]')?.dataset.updates ?? 0) >= 2,
+      undefined,
+      { timeout: 8000 },
+    );
+    const chart = page.getByTestId('chart-chart');
+    expect(await chart.locator('.chart-nav-window').isVisible()).toBe(true);
+
+    const spanAfter = async (label: string) => {
+      await chart.getByRole('button', { name: label, exact: true }).click();
+      await page.waitForTimeout(150);
+      return (await figures(page, 'chart')).span;
+    };
+    const all = await spanAfter('All');
+    const hour = await spanAfter('1h');
+    const fifteen = await spanAfter('15m');
+    const five = await spanAfter('5m');
+    expect(all).toBeGreaterThan(24 * 3600);
+    expect(hour).toBeGreaterThan(fifteen);
+    expect(hour).toBeLessThanOrEqual(3600);
+    expect(fifteen).toBeGreaterThan(five);
+    expect(five).toBeLessThanOrEqual(5 * 60);
+    await spanAfter('1h');
+
+    // the crosshair tooltip shows five decimals
+    const box = await chart.locator('.chart-main').boundingBox();
+    if (!box) throw new Error('no chart');
+    await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
+    const tip = chart.locator('.chart-tooltip');
+    await tip.waitFor({ state: 'visible' });
+    expect(await tip.textContent()).toMatch(/O \d+\.\d{5}/);
+    await stack.shot(page, 'chart-screen');
+
+    // dragging the navigator's window moves the visible range back in time
+    const before = await chart.evaluate((e) => Number((e as HTMLElement).dataset.visibleTo));
+    const win = await chart.locator('.chart-nav-window').boundingBox();
+    if (!win) throw new Error('no navigator window');
+    await page.mouse.move(win.x + win.width / 2, win.y + win.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(win.x + win.width / 2 - 120, win.y + win.height / 2, { steps: 5 });
+    await page.mouse.up();
+    const after = await chart.evaluate((e) => Number((e as HTMLElement).dataset.visibleTo));
+    expect(after).toBeLessThan(before);
+
+    // another symbol from the chart's own selector
+    await page.getByTestId('chart-symbol').click();
+    const options = page.getByRole('option');
+    const other = (await options.nth(1).locator('.symbol-name').textContent()) ?? '';
+    await options.nth(1).click();
+    await page.waitForFunction(
+      (s) => document.querySelector<HTMLElement>('[data-testid="chart-chart"]')?.dataset.series === s,
+      other,
+    );
+    expect(await page.getByTestId('chart-symbol').locator('.symbol-name').textContent()).toBe(other);
+    expect(errors).toEqual([]);
+  });
+
+  it('a new watchlist, once chosen, filters the market watch; "Default" shows all again', async () => {
+    const { page, errors } = await stack.newPage();
+    await signIn(stack, page);
+    await page
+      .getByRole('navigation', { name: 'Quick menu' })
+      .getByRole('button', { name: 'Market Watch' })
+      .click();
+    const rows = page.locator('[data-testid="market-watch"] .mw-item');
+    await rows.first().waitFor();
+    const total = await rows.count();
+    expect(total).toBeGreaterThan(3);
+
+    await page.getByRole('button', { name: 'Portfolios' }).click();
+    await page.getByTestId('portfolio-list').waitFor();
+    expect(await page.getByTestId('title').textContent()).toBe('Portfolio');
+    await page.getByRole('button', { name: 'New portfolio' }).click();
+    await page.getByTestId('portfolio-name').fill('Majors e2e');
+    const boxes = page.locator('.portfolio-checklist input[type="checkbox"]');
+    expect(await boxes.count()).toBe(total);
+    const labels = await page.locator('.portfolio-checklist .check span').allTextContents();
+    await boxes.nth(2).check();
+    await boxes.nth(0).check();
+    await stack.shot(page, 'portfolio-new');
+    await page.getByRole('button', { name: 'ADD' }).click();
+    await page.waitForFunction(
+      () => (document.querySelector('input[name="PortfolioName"]') as HTMLInputElement)?.value === '',
+    );
+
+    // the list reloads when it is opened from the market watch
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page
+      .getByRole('navigation', { name: 'Quick menu' })
+      .getByRole('button', { name: 'Market Watch' })
+      .click();
+    await page.getByRole('button', { name: 'Portfolios' }).click();
+    const entry = page.getByRole('button', { name: 'Majors e2e' });
+    await entry.waitFor();
+    await stack.shot(page, 'portfolio-list');
+    await entry.click();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="market-watch"] .mw-item').length === 2,
+    );
+    expect(await page.getByTestId('title').textContent()).toBe('Market Watch');
+    expect(await rows.locator('.symbol-name').allTextContents()).toEqual([labels[0], labels[2]]);
+    await stack.shot(page, 'portfolio-market-watch');
+
+    await page.getByRole('button', { name: 'Portfolios' }).click();
+    await page.getByRole('button', { name: 'Default' }).click();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid="market-watch"] .mw-item').length === n,
+      total,
+    );
+    expect(errors).toEqual([]);
+  });
+});
