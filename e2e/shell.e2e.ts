@@ -7,21 +7,13 @@ import { type Stack, startStack } from './harness';
 
 const { demoEmail, demoPassword } = testSettings();
 
-/** Signs the demo user in the way the sign-in page does: the four storage keys, no clear password. */
+/** Signs the demo user in through the sign-in page. */
 async function signIn(stack: Stack, page: Page): Promise<void> {
-  const q = new URLSearchParams({ Email: demoEmail, Password: demoPassword });
-  const reply = await fetch(`${stack.base}CopyTradeAPI/LOGIN_USER?${q}`);
-  const user = await reply.json();
-  expect(user.Profile?.sMasterId).toBeTruthy();
-  delete user.Profile.Password;
   await page.goto(`${stack.base}signin.html`);
-  await page.evaluate((u) => {
-    localStorage.setItem('LoggedEmail', u.Profile.uContactInfo.Email);
-    localStorage.setItem('LoggedName', u.Profile.uPersonalInfo.First);
-    localStorage.setItem('LoggedID', String(u.Profile.sMasterId));
-    localStorage.setItem('LoggedUser', JSON.stringify(u));
-  }, user);
-  await page.goto(`${stack.base}dashboard.html`);
+  await page.getByLabel('Email').fill(demoEmail);
+  await page.getByLabel('Password').fill(demoPassword);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.waitForURL(/dashboard\.html$/);
   await page.getByTestId('title').waitFor();
 }
 
