@@ -1,8 +1,11 @@
 import { render } from 'preact';
 import '../styles/theme.css';
+import { installDeviceEvents } from '../app/device-events';
 import { TradingController } from '../app/trading-controller';
 import { browserPlatform } from '../platform/browser';
 import { DashboardPage } from '../screens/dashboard-page';
 
-const ctl = new TradingController(browserPlatform());
+const platform = browserPlatform();
+installDeviceEvents(platform.device);
+const ctl = new TradingController(platform);
 if (ctl.open()) render(<DashboardPage ctl={ctl} />, document.getElementById('app')!);

@@ -1,7 +1,10 @@
 import { render } from 'preact';
 import '../styles/theme.css';
+import '../styles/account.css';
+import { installDeviceEvents } from '../app/device-events';
 import { browserPlatform } from '../platform/browser';
-import { StartPage } from '../screens/start-page';
+import { forwardSignedIn, StartPage } from '../screens/start-page';
 
 const platform = browserPlatform();
-render(<StartPage platform={platform} />, document.getElementById('app')!);
+installDeviceEvents(platform.device);
+if (!forwardSignedIn(platform)) render(<StartPage platform={platform} />, document.getElementById('app')!);

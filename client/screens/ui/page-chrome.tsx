@@ -21,7 +21,7 @@ export function BusyOverlay({ notices, picture = true }: { notices: Notices; pic
   if (!notices.busy.value) return null;
   return (
     <div class="busy" role="alert" aria-busy="true" data-testid="busy">
-      {picture && <div class="spinner" aria-hidden="true" />}
+      {picture && <img class="loader" src="./images/loader.svg" alt="" width="56" height="56" />}
       <div>Loading</div>
     </div>
   );

@@ -1,0 +1,128 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Stack, startStack } from './harness';
+
+const snackbar = (page: Page) => page.getByTestId('snackbar');
+
+/** The password of the newest mail to this address, read from the outbox page as a user would. */
+async function mailedPassword(page: Page, base: string, email: string): Promise<string> {
+  await page.goto(`${base}dev/outbox`);
+  const mail = page.locator('article.mail', { hasText: email }).first();
+  const text = await mail.locator('pre').innerText();
+  const m = /Password: (\S+)|password:\n\s*(\S+)/.exec(text);
+  if (!m) throw new Error(`no password in: ${text}`);
+  return m[1] ?? m[2];
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByPlaceholder('Email*').fill(email);
+  await page.getByPlaceholder('Password*').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+describe('account journeys', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(() => stack?.close());
+
+  it('registers, signs in from the outbox mail, reopens on the dashboard and signs out', async () => {
+    const { page, errors } = await stack.newPage();
+    const email = 'new.trader@example.com';
+
+    await page.goto(stack.base);
+    await page.getByText('Start Trading... Become Trader').waitFor();
+    await stack.shot(page, 'start');
+    await page.getByRole('link', { name: 'Signup' }).click();
+
+    await page.getByPlaceholder('Name*').waitFor();
+    await page.getByPlaceholder('Name*').fill('Nora');
+    await page.getByPlaceholder('Email ID*').fill(email);
+    await page.getByPlaceholder('Mobile Number*').fill('+44 7700 900123');
+    await page.getByLabel('Country').selectOption({ label: 'Curacao' });
+    await page.getByRole('checkbox').check();
+    await stack.shot(page, 'signup');
+    await page.getByRole('button', { name: 'Join Now' }).click();
+    await expect
+      .poll(() => snackbar(page).innerText())
+      .toBe('You are Successfully Registered! An email has been sent to your registered email id.');
+    expect(await page.getByPlaceholder('Email ID*').inputValue()).toBe('');
+    const stored = await stack.app.deps.db.prepare('SELECT country FROM users WHERE email = ?').get(email);
+    expect(stored).toEqual({ country: 'Cura\uFFFDao_CW' });
+
+    const password = await mailedPassword(page, stack.base, email);
+    await page.goto(`${stack.base}signin.html`);
+    await page.getByPlaceholder('Email*').fill(email);
+    await page.getByPlaceholder('Password*').fill(password);
+    await stack.shot(page, 'signin');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.waitForURL(/dashboard\.html$/);
+    await page.getByTestId('title').getByText('Dashboard').waitFor();
+    const user = await page.evaluate(() => localStorage.getItem('LoggedUser'));
+    expect(user).not.toContain(password);
+    expect(user).toContain('PasswordDigest');
+
+    // A later visit goes straight to the dashboard.
+    await page.goto(stack.base);
+    await page.waitForURL(/dashboard\.html$/);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.waitForURL(/index\.html$/);
+    await page.getByText('Welcome!').waitFor();
+    expect(
+      await page.evaluate(() => [localStorage.getItem('LoggedID'), localStorage.getItem('LoggedEmail')]),
+    ).toEqual([null, email]);
+    expect(errors).toEqual([]);
+  });
+
+  it('refuses a wrong password with its notice and an emptied form', async () => {
+    const { page, errors } = await stack.newPage();
+    await page.goto(`${stack.base}signin.html`);
+    await signIn(page, stack.app.deps.settings.demoEmail, 'not-the-password');
+    await expect.poll(() => snackbar(page).innerText()).toBe('Invalid UserId/Password');
+    await page.waitForTimeout(600); // the bar fades in over 0.5 s
+    await stack.shot(page, 'signin-refused');
+    expect(await page.getByPlaceholder('Email*').inputValue()).toBe('');
+    expect(page.url()).toMatch(/signin\.html$/);
+    expect(errors).toEqual([]);
+  });
+
+  it('resets a password through the outbox', async () => {
+    const { page, errors } = await stack.newPage();
+    const email = stack.app.deps.settings.demoEmail;
+    await page.goto(`${stack.base}signin.html`);
+    await page.getByRole('link', { name: 'Forget Password?' }).click();
+    await page.getByText('Forgotten Password?').waitFor();
+    await page.getByPlaceholder('Email ID').fill(email);
+    await stack.shot(page, 'forgot');
+    await page.getByRole('button', { name: 'Forgot' }).click();
+    await page.getByText('Please check your email. :)').waitFor();
+    await stack.shot(page, 'forgot-done');
+
+    const password = await mailedPassword(page, stack.base, email);
+    await page.goto(`${stack.base}signin.html`);
+    await signIn(page, email, password);
+    await page.waitForURL(/dashboard\.html$/);
+    expect(errors).toEqual([]);
+  });
+
+  it('asks before quitting on the back button; NO keeps the page as it was', async () => {
+    const { page, errors } = await stack.newPage();
+    await page.goto(`${stack.base}signin.html`);
+    await page.getByPlaceholder('Email*').fill('kept@example.com');
+    await page.keyboard.press('Escape');
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Confirm Logout?').waitFor();
+    await page.waitForTimeout(400); // let the fade-in finish for the picture
+    await stack.shot(page, 'back-dialog');
+    await dialog.getByRole('button', { name: 'NO' }).click();
+    expect(await page.getByPlaceholder('Email*').inputValue()).toBe('kept@example.com');
+
+    await page.goBack();
+    await dialog.getByRole('button', { name: 'YES' }).click();
+    await page.getByText('Velmora is closed.').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
