@@ -54,12 +54,12 @@ const FX_ROWS: Row[] = [
   ['CADJPY', 'Canadian Dollar vs Japanese Yen', 3, 111.52, 18, 0.007],
   ['CHFJPY', 'Swiss Franc vs Japanese Yen', 3, 171.45, 22, 0.006],
   ['CADCHF', 'Canadian Dollar vs Swiss Franc', 5, 0.6504, 22, 0.005],
-  ['USDSEK', 'US Dollar vs Swedish Krona', 5, 10.452, 300, 0.007],
-  ['USDNOK', 'US Dollar vs Norwegian Krone', 5, 10.61, 350, 0.008],
+  ['USDSEK', 'US Dollar vs Swedish Krona', 5, 10.452, 150, 0.007],
+  ['USDNOK', 'US Dollar vs Norwegian Krone', 5, 10.61, 160, 0.008],
   ['USDSGD', 'US Dollar vs Singapore Dollar', 5, 1.345, 25, 0.003],
   ['USDHKD', 'US Dollar vs Hong Kong Dollar', 5, 7.824, 40, 0.0005],
-  ['USDZAR', 'US Dollar vs South African Rand', 5, 18.75, 1200, 0.011],
-  ['USDMXN', 'US Dollar vs Mexican Peso', 5, 17.05, 900, 0.009],
+  ['USDZAR', 'US Dollar vs South African Rand', 5, 18.75, 250, 0.011],
+  ['USDMXN', 'US Dollar vs Mexican Peso', 5, 17.05, 200, 0.009],
 ];
 
 // Metals: the contract is in troy ounces.
