@@ -19,7 +19,7 @@ export function validNumber(text: string): string {
 /** Four groups of one to three digits, each worth at most 255; leading zeros allowed. */
 export function ipaddress(text: string): boolean {
   const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(text);
-  return m !== null && m.slice(1).every((g) => Number(g) <= 255);
+  return m?.slice(1).every((g) => Number(g) <= 255) ?? false;
 }
 
 /** A list shown last element first; the list itself is left as it is. */

@@ -1,4 +1,4 @@
-import { h, type VNode } from 'preact';
+import { type ComponentChild, h } from 'preact';
 import { useMemo } from 'preact/hooks';
 
 // Formatting markup drawn from text nodes only. A few formatting tags become elements; everything
@@ -103,7 +103,7 @@ export function escapeMarkup(value: unknown): string {
     .replace(/>/g, '&gt;');
 }
 
-function toVNodes(nodes: RichNode[]): Array<string | VNode> {
+function toVNodes(nodes: RichNode[]): ComponentChild[] {
   return nodes.map((n, k) =>
     typeof n === 'string' ? n : h(n.tag, { key: k, class: n.cls || undefined }, ...toVNodes(n.children)),
   );
