@@ -39,7 +39,9 @@ export async function createApp(
 ): Promise<App> {
   const log = opts.log ?? consoleSink(settings.requestLog);
   const db = openDb(settings.dbFile);
-  const { market, stop: stopMarket } = createMarket(settings.seed, settings.quoteIntervalMs);
+  const { market, stop: stopMarket } = createMarket(settings.seed, settings.quoteIntervalMs, {
+    now: opts.now,
+  });
   let restPort = settings.restPort;
   const originAllowed = makeOriginCheck(settings.allowedOrigins, () => restPort);
   const tokenUser = (token: string) => sessionUser(db, token);
