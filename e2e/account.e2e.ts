@@ -74,6 +74,7 @@ describe('account journeys', () => {
     expect(
       await page.evaluate(() => [localStorage.getItem('LoggedID'), localStorage.getItem('LoggedEmail')]),
     ).toEqual([null, email]);
+    expect(await page.evaluate(() => localStorage.getItem('LoggedUser'))).not.toContain('SessionToken');
     expect(errors).toEqual([]);
   });
 

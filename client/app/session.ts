@@ -93,6 +93,12 @@ export class Session {
   signOut(): void {
     this.storage.remove(KEY_NAME);
     this.storage.remove(KEY_ID);
+    // The stored user stays, but a signed-out device keeps no live credential.
+    const stored = this.readStoredUser();
+    if (stored && 'SessionToken' in stored) {
+      delete stored.SessionToken;
+      this.storage.set(KEY_USER, JSON.stringify(stored));
+    }
   }
 }
 

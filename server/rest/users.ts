@@ -1,5 +1,6 @@
 import type { Deps } from '../deps';
 import { outboxPage } from '../mail';
+import { timestampInfo } from '../stamps';
 import { createSession } from '../store/sessions';
 import {
   generatePassword,
@@ -159,18 +160,8 @@ export function profileOf(u: UserRow) {
       ZipCode: u.zip,
     },
     uKYCInfo: isRecord(kyc) ? kyc : { ID_PRROF: '', ADDR_PROOF: '', Others: '' },
-    uTIMESTAMP_INFO: {
-      sCreadedOn: u.created_at,
-      sCreadedOn_Str: stamp(u.created_at),
-      sUpdatedOn: u.updated_at,
-      sUpdatedOn_Str: stamp(u.updated_at),
-    },
+    uTIMESTAMP_INFO: timestampInfo(u.created_at, u.updated_at),
   };
-}
-
-/** "2017-04-24 04:14:15" in UTC. */
-function stamp(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 function welcomeMail(first: string, email: string, password: string): string {
