@@ -119,6 +119,21 @@ describe('nav', () => {
     expect(ctl.notices.busy.value).toBe(false);
   });
 
+  it('a loader that throws still leaves its screen shown', () => {
+    const { ctl } = setup();
+    ctl.loaders.openTrades = () => {
+      throw new Error('bug');
+    };
+    const err = console.error;
+    console.error = () => {};
+    try {
+      ctl.nav(6);
+    } finally {
+      console.error = err;
+    }
+    expect([ctl.screen.value, ctl.title.value]).toEqual(['openTrade', 'Position']);
+  });
+
   it('an unknown code shows no screen and resets gate and back record', () => {
     const { ctl, calls } = setup();
     ctl.nav(41);

@@ -126,7 +126,13 @@ export class TradingController {
 
   /** Runs a named loader if its feature is present. */
   run(name: LoaderName, ...args: unknown[]): void {
-    this.loaders[name]?.(...args);
+    // A loader's own failures end in its notice; a fault in one must not break the screen change
+    // or the start-up steps after it.
+    try {
+      this.loaders[name]?.(...args);
+    } catch (err) {
+      console.error(`${name} failed`, err);
+    }
   }
 
   /**
@@ -151,7 +157,7 @@ export class TradingController {
   private startUp(): void {
     this.notices.hideSnackbar();
     this.display.value = this.session.readStoredUser();
-    // No step waits for another; one that throws must not stop the later ones.
+    // No step waits for another; replies arrive later in any order.
     const steps: Array<[LoaderName, ...unknown[]]> = [
       ['getSymbols'],
       ['myProfile'],
@@ -165,13 +171,7 @@ export class TradingController {
       ['openTrades'],
       ['closeTrades'],
     ];
-    for (const [name, ...args] of steps) {
-      try {
-        this.run(name, ...args);
-      } catch (err) {
-        console.error(`start-up step ${name} failed`, err);
-      }
-    }
+    for (const [name, ...args] of steps) this.run(name, ...args);
     this.keepAlive = this.platform.clock.setInterval(() => this.pingWebsocket(), KEEP_ALIVE_MS);
   }
 
