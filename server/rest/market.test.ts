@@ -31,9 +31,9 @@ describe('market operations', () => {
     const times = bars.map((b) => b.uTimestamp.sCreadedOn);
     expect(times).toEqual([...times].sort((a, b) => a - b));
     expect(new Set(times).size).toBe(times.length);
-    // Milliseconds since the epoch, two days back from now.
+    // Milliseconds since the epoch, two trading days back from now (a weekend adds two more).
     expect(Date.now() - times[0]).toBeGreaterThanOrEqual(2 * 86_400_000);
-    expect(Date.now() - times[0]).toBeLessThan(3 * 86_400_000);
+    expect(Date.now() - times[0]).toBeLessThan(5 * 86_400_000);
     expect(bars[0]).toMatchObject({
       uTimestamp: { sCreadedOn_Str: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:00$/) },
       Open: expect.any(Number),

@@ -4,8 +4,8 @@ import { createMarket } from './market';
 
 const START = Date.UTC(2026, 11, 21, 9, 30, 15);
 
-function setup(seed = 5) {
-  let t = START;
+function setup(seed = 5, at = START) {
+  let t = at;
   const sim = createMarket(seed, 0, { now: () => t });
   const book = createCandleBook(sim.market, seed, () => t);
   const eurusd = sim.market.bySymbol('EURUSD')?.token as number;
@@ -13,23 +13,35 @@ function setup(seed = 5) {
 }
 
 describe('candle book', () => {
-  it('holds two days of seeded one-minute history that ends where the feed starts', () => {
-    const { sim, book, eurusd } = setup();
+  it.each([
+    ['in mid-week', Date.UTC(2026, 11, 23, 15, 10, 5)],
+    ['on a Monday morning, across the weekend', START],
+  ])('holds two trading days of seeded one-minute history %s, ending where the feed starts', (_when, at) => {
+    const { sim, book, eurusd } = setup(5, at);
     const bars = book.history(eurusd);
     expect(bars.length).toBe(HISTORY_BARS + 1);
-    const startMinute = Math.floor(START / MINUTE_MS) * MINUTE_MS;
-    expect(bars[0].time).toBe(startMinute - HISTORY_BARS * MINUTE_MS);
+    const startMinute = Math.floor(at / MINUTE_MS) * MINUTE_MS;
     expect(bars.at(-1)?.time).toBe(startMinute);
+    let weekendGaps = 0;
     for (let i = 0; i < bars.length; i++) {
       const b = bars[i];
+      const day = new Date(b.time).getUTCDay();
+      const hour = new Date(b.time).getUTCHours();
+      expect(
+        day === 6 || (day === 0 && hour < 22) || (day === 5 && hour >= 22),
+        new Date(b.time).toISOString(),
+      ).toBe(false);
       if (i > 0) {
-        expect(b.time - bars[i - 1].time).toBe(MINUTE_MS);
+        const step = b.time - bars[i - 1].time;
+        if (step !== MINUTE_MS) weekendGaps++;
+        expect(step).toBeGreaterThanOrEqual(MINUTE_MS);
         expect(b.open).toBe(bars[i - 1].close);
       }
       expect(b.low).toBeLessThanOrEqual(Math.min(b.open, b.close));
       expect(b.high).toBeGreaterThanOrEqual(Math.max(b.open, b.close));
       expect(Number(b.close.toFixed(5))).toBe(b.close);
     }
+    expect(weekendGaps).toBe(at === START ? 1 : 0);
     expect(bars.at(-1)?.close).toBe(sim.market.quote(eurusd)?.bid);
     // Two days of EURUSD stay within a realistic range.
     const closes = bars.map((b) => b.close);

@@ -1,5 +1,6 @@
 import type { Market } from './market-types';
 import { mixSeed, seededRandom } from './random';
+import { openSession } from './sessions';
 import { SYMBOL_SEEDS } from './symbols';
 
 // One-minute bid candles per symbol: a seeded history that ends where the feed starts, then bars built
@@ -7,7 +8,7 @@ import { SYMBOL_SEEDS } from './symbols';
 // the start price), so start-up stays fast however many symbols there are.
 
 export const MINUTE_MS = 60_000;
-/** Two full days of one-minute bars before the service started. */
+/** Two full trading days of one-minute bars before the service started (weekends left out). */
 export const HISTORY_BARS = 2 * 24 * 60;
 /** Live bars kept per symbol; older ones fall off so memory stays bounded on a long run. */
 const MAX_LIVE_BARS = 7 * 24 * 60;
@@ -132,9 +133,12 @@ function seededHistory(s: Series, streamSeed: number, startMinute: number): Cand
   const sigma = s.dailyVol / Math.sqrt(24 * 60);
   const bars = new Array<Candle>(HISTORY_BARS);
   let close = s.anchor;
+  let time = startMinute;
   for (let i = HISTORY_BARS - 1; i >= 0; i--) {
-    // Quieter nights and busier afternoons (UTC), as on a real FX day.
-    const time = startMinute - (HISTORY_BARS - i) * MINUTE_MS;
+    time -= MINUTE_MS;
+    // The FX market is shut over the weekend: no bars there.
+    while (openSession(time) === null) time -= MINUTE_MS;
+    // Quieter nights and busier European and American hours (UTC), as on a real FX day.
     const hour = new Date(time).getUTCHours();
     const activity = hour >= 7 && hour < 17 ? 1.2 : hour >= 22 || hour < 1 ? 0.6 : 0.85;
     const open = close * Math.exp(-sigma * activity * rand.gauss());
