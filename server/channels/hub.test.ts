@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { addTestUser, startTestApp, type TestApp } from '../test-helpers';
@@ -42,8 +43,23 @@ describe('channel servers', () => {
 
   it('accepts the keep-alive and malformed frames silently and stays usable', async () => {
     const s = await app.socket('chat', alice.token);
-    for (const f of [`185|${alice.id}`, '', '|||', 'abc', '\u0000\u00ff', '1e3|x', '-1|', '9'.repeat(400)])
-      s.send(f);
+    const random = fc.sample(
+      fc.oneof(fc.string(), fc.string({ unit: 'binary' }), fc.constantFrom('|', '@', ',')),
+      300,
+    );
+    const frames = [
+      `185|${alice.id}`,
+      '',
+      '|||',
+      'abc',
+      '\u0000\u00ff',
+      '1e3|x',
+      '-1|',
+      '9'.repeat(400),
+      ...random,
+    ];
+    // Log-in frames are the one thing that gets an answer; everything else must be swallowed.
+    for (const f of frames.filter((f) => Number(f.split('|')[0]) !== 100)) s.send(f);
     s.ws.send(Buffer.from([0, 1, 2]), { binary: true });
     s.send(`100|${alice.id}`);
     await s.next((f) => f.startsWith('101|'));
