@@ -128,6 +128,33 @@ describe('dashboard shell', () => {
     expect(errors).toEqual([]);
   });
 
+  it('form fields show only what their rules allow, as typed', async () => {
+    const { page, errors } = await stack.newPage();
+    await signIn(stack, page);
+    await page
+      .getByRole('navigation', { name: 'Quick menu' })
+      .getByRole('button', { name: 'Settings' })
+      .click();
+    await page.getByRole('button', { name: 'Account' }).click();
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Add Account' }).click();
+    expect(await title(page)).toBe('Add Account');
+
+    const number = page.getByPlaceholder('Enter MT4 Account*');
+    await number.pressSequentially('12a3');
+    expect(await number.inputValue()).toBe('123');
+    const name = page.getByPlaceholder('Enter Name*');
+    await name.pressSequentially('José 01');
+    expect(await name.inputValue()).toBe('Jos 01');
+    const address = page.getByPlaceholder('Enter IP Address*');
+    await address.pressSequentially('10.0 .0.1');
+    expect(await address.inputValue()).toBe('10.0.0.1');
+    await address.fill('192.168. 1.5'); // a pasted space goes too
+    expect(await address.inputValue()).toBe('192.168.1.5');
+    await stack.shot(page, 'shell-form-rules');
+    expect(errors).toEqual([]);
+  });
+
   it('Logout returns to the start page', async () => {
     const { page } = await stack.newPage();
     await signIn(stack, page);
