@@ -82,6 +82,9 @@ describe('dashboard shell', () => {
       await bottom.getByRole('button', { name: label }).click();
       expect(await title(page)).toBe(t);
       expect(await bottom.getByRole('button', { name: label }).getAttribute('aria-current')).toBe('page');
+      // Each screen opens at its top, however far the last one was scrolled.
+      expect(await page.evaluate(() => window.scrollY)).toBe(0);
+      await page.evaluate(() => window.scrollTo(0, 600));
     }
 
     const rows = await page.locator('.settings-screen button').allTextContents();

@@ -200,6 +200,10 @@ function BottomMenu({ ctl }: { ctl: TradingController }) {
 
 function ScreenHost({ ctl }: { ctl: TradingController }) {
   const id = ctl.screen.value;
+  // Each screen starts at its top, not where the last one was scrolled to.
+  useEffect(() => {
+    window.scrollTo(0, 0);
+  }, [id]);
   // An unknown navigation code hides every screen and shows none.
   if (id === null) return null;
   const Screen = SCREENS[id];
