@@ -115,6 +115,15 @@ describe('charts', () => {
       other,
     );
     expect(await page.getByTestId('chart-symbol').locator('.symbol-name').textContent()).toBe(other);
+
+    // the dashboard keeps its chart after a visit to another screen
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page
+      .getByRole('navigation', { name: 'Main menu' })
+      .getByRole('button', { name: 'dashboard' })
+      .click();
+    await drawn(page, 'dashboard');
+    expect(await page.locator('#chart-area-dashboard [data-testid="chart-dashboard"]').count()).toBe(1);
     expect(errors).toEqual([]);
   });
 

@@ -213,8 +213,11 @@ class Widget {
     this.nav?.showWindow(r);
     if (!r || !this.times.length) return;
     const i = (x: number) => Math.min(this.times.length - 1, Math.max(0, Math.round(x)));
-    this.root.dataset.visibleFrom = String(this.times[i(r.from)]);
-    this.root.dataset.visibleTo = String(this.times[i(r.to)]);
+    const from = this.times[i(r.from)];
+    const to = this.times[i(r.to)];
+    this.root.dataset.visibleFrom = String(from);
+    this.root.dataset.visibleTo = String(to);
+    this.nav?.describe(`${formatTime(from)} to ${formatTime(to)}`);
   };
 
   private readonly onCrosshair = (p: MouseEventParams): void => {
@@ -250,6 +253,8 @@ class Widget {
   }
 }
 
+const MIN_WINDOW_PX = 24;
+
 type Drag = { mode: 'move' | 'left' | 'right'; x0: number; from0: number; to0: number };
 
 /** A small series of the whole history with a window that shows and sets the main chart's range. */
@@ -267,7 +272,7 @@ class Navigator {
     private readonly main: IChartApi,
     line: string,
   ) {
-    this.chart = L.createChart(box, {
+    this.chart = L.createChart(el('div', 'chart-nav-chart', box), {
       autoSize: true,
       layout: { background: { type: L.ColorType.Solid, color: 'transparent' }, attributionLogo: false },
       grid: { vertLines: { visible: false }, horzLines: { visible: false } },
@@ -335,9 +340,15 @@ class Navigator {
     const x = (l: number) => ((l - s.from) / (s.to - s.from)) * s.width;
     const left = Math.max(0, Math.min(s.width, x(r.from)));
     const right = Math.max(0, Math.min(s.width, x(r.to)));
+    // Never narrower than a fingertip; the handles sit outside it so the whole window moves.
+    const w = Math.max(right - left, MIN_WINDOW_PX);
     this.win.hidden = false;
-    this.win.style.left = `${left}px`;
-    this.win.style.width = `${Math.max(right - left, 8)}px`;
+    this.win.style.left = `${Math.min(left, s.width - w)}px`;
+    this.win.style.width = `${w}px`;
+  }
+
+  describe(text: string): void {
+    this.win.setAttribute('aria-valuetext', text);
   }
 
   private readonly redraw = (): void => {
