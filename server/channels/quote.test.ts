@@ -7,6 +7,14 @@ afterEach(async () => {
   app = null;
 });
 
+async function until(cond: () => boolean, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 function parse(frame: string) {
   return frame.split('@').map((r) => r.split(','));
 }
@@ -16,10 +24,8 @@ describe('quote channel', () => {
     app = await startTestApp({ quoteIntervalMs: 100 });
     const { market } = app.deps;
     const s = await app.socket('quote', null);
-    await s.next((f) => f.length > 0);
-    await new Promise((r) => setTimeout(r, 600));
-    const frames = s.frames.filter((f) => !f.startsWith('10'));
-    expect(frames.length).toBeGreaterThanOrEqual(3);
+    await until(() => s.frames.length >= 5);
+    const frames = [...s.frames];
     for (const frame of frames) {
       const records = parse(frame);
       expect(records.length).toBeLessThan(market.symbols().length);
@@ -56,11 +62,11 @@ describe('quote channel', () => {
       faults: { rest: {}, channels: { quote: 'garbage' } },
     });
     const s = await app.socket('quote', null);
-    await new Promise((r) => setTimeout(r, 800));
-    const bad = s.frames.filter((f) =>
-      parse(f).some((r) => r.length < 4 || !app?.deps.market.byToken(Number(r[0]))),
-    );
-    expect(bad.length).toBeGreaterThan(2);
+    const known = (r: string[]) => r.length === 4 && app?.deps.market.byToken(Number(r[0])) !== undefined;
+    const bad = () => s.frames.filter((f) => !parse(f).every(known));
+    await until(() => bad().length > 3);
+    // Real prices still ride along inside some of the broken frames.
+    await until(() => bad().some((f) => parse(f).some((r) => known(r) && /^\d+\.\d+$/.test(r[2]))));
     s.close();
   });
 });
