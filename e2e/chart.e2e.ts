@@ -105,6 +105,20 @@ describe('charts', () => {
     const after = await chart.evaluate((e) => Number((e as HTMLElement).dataset.visibleTo));
     expect(after).toBeLessThan(before);
 
+    // a finger on the left handle widens the window, and with it the visible span
+    const spanBefore = (await figures(page, 'chart')).span;
+    const handle = await chart.locator('.chart-nav-handle.left').boundingBox();
+    if (!handle) throw new Error('no handle');
+    const cdp = await page.context().newCDPSession(page);
+    const y = handle.y + handle.height / 2;
+    const touch = (type: string, x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    const x0 = handle.x + handle.width / 2;
+    await touch('touchStart', x0);
+    for (let i = 1; i <= 5; i++) await touch('touchMove', x0 - i * 20);
+    await touch('touchEnd', x0 - 100);
+    expect((await figures(page, 'chart')).span).toBeGreaterThan(spanBefore);
+
     // another symbol from the chart's own selector
     await page.getByTestId('chart-symbol').click();
     const options = page.getByRole('option');
