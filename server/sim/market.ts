@@ -83,9 +83,9 @@ export function createMarket(seed: number, intervalMs: number, opts: MarketOptio
       const z = rand.gauss();
       st.logMid += st.seed.dailyVol * stepSigma * z - reversion * (st.logMid - st.logAnchor);
       const spread = Math.max(1, Math.round(st.seed.spread * (0.7 + 0.6 * rand.next())));
-      const before = st.bidPts * 1e6 + st.askPts;
+      const { bidPts, askPts } = st;
       setPrices(st, spread);
-      if (st.bidPts * 1e6 + st.askPts !== before) {
+      if (st.bidPts !== bidPts || st.askPts !== askPts) {
         st.time = t;
         moved.push(st.spec);
       }
