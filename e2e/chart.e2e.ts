@@ -111,7 +111,7 @@ describe('charts', () => {
     if (!handle) throw new Error('no handle');
     const cdp = await page.context().newCDPSession(page);
     const y = handle.y + handle.height / 2;
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     const x0 = handle.x + handle.width / 2;
     await touch('touchStart', x0);
