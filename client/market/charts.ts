@@ -130,22 +130,19 @@ export class Charts {
         seriesName: String(name),
         navigator: area === 'chart',
       });
+      handle.setData(points);
     } catch {
-      // The chart component could not be loaded (offline before its first use).
+      // The chart component could not be loaded (offline before its first use) or refused the data.
       notices.alertMessage(HISTORY_FAILED);
       notices.hideBusy();
       return;
     }
-    handle.setData(points);
+    notices.hideBusy();
     // Charts become current in the order their history arrived, whatever order the component loads in.
-    if (seq < this.currentSeq) {
-      notices.hideBusy();
-      return;
-    }
+    if (seq < this.currentSeq) return;
     this.currentSeq = seq;
     this.current = { handle, area, lastTime: points.length ? points[points.length - 1][0] : -Infinity };
     this.chartFeedUpdate();
-    notices.hideBusy();
   }
 
   /** One turn of the live loop; called directly it starts a loop that replaces the running one. */
@@ -177,7 +174,11 @@ export class Charts {
   private apply(p: ChartPoint): void {
     const c = this.current;
     if (!c || p[0] < c.lastTime) return;
-    c.handle.update(p);
-    c.lastTime = p[0];
+    try {
+      c.handle.update(p);
+      c.lastTime = p[0];
+    } catch {
+      // A point the chart refuses is skipped; the next bar may still fit.
+    }
   }
 }
