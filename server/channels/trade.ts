@@ -175,12 +175,17 @@ export function start(deps: Deps): () => void {
     client.send(closedFrame(deps.market, r));
   }
 
+  // The position and its log line are written in one commit.
+  const inTransaction = (fn: (client: ChannelClient, fields: string[]) => void) =>
+    deps.db.transaction(fn) as unknown as (client: ChannelClient, fields: string[]) => void;
+  const handlers = new Map([
+    [ORDER, inTransaction(order)],
+    [CLOSE, inTransaction(close)],
+  ]);
   const channel = deps.channels.trade;
   channel.setHandler({
     onFrame(client, fields) {
-      const code = Number(fields[0]);
-      if (code === ORDER) order(client, fields);
-      else if (code === CLOSE) close(client, fields);
+      handlers.get(Number(fields[0]))?.(client, fields);
     },
   });
   return () => channel.setHandler({});
