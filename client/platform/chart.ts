@@ -299,6 +299,8 @@ class Navigator {
     this.win = el('div', 'chart-nav-window', this.layer);
     this.win.setAttribute('role', 'slider');
     this.win.setAttribute('aria-label', 'Visible range');
+    this.win.setAttribute('aria-valuemin', '0');
+    this.win.setAttribute('aria-valuemax', '100');
     this.win.tabIndex = 0;
     el('div', 'chart-nav-handle left', this.win).dataset.edge = 'left';
     el('div', 'chart-nav-handle right', this.win).dataset.edge = 'right';
@@ -345,6 +347,7 @@ class Navigator {
     this.win.hidden = false;
     this.win.style.left = `${Math.min(left, s.width - w)}px`;
     this.win.style.width = `${w}px`;
+    this.win.setAttribute('aria-valuenow', String(Math.round((right / s.width) * 100)));
   }
 
   describe(text: string): void {
