@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppCore } from '../app/core';
 import { KEY_USER } from '../app/session';
-import { fakePlatform, flush } from '../testing/fakes';
+import { fakePlatform } from '../testing/fakes';
 import { buildUrl, encodeQueryValue, exceptionMessage } from './trading-factory';
 
 const APP = 'http://svc.test:15010/CopyTradeAPI/';
