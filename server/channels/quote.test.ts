@@ -30,9 +30,9 @@ describe('quote channel', () => {
       const records = parse(frame);
       expect(records.length).toBeLessThan(market.symbols().length);
       for (const [token, name, bid, ask] of records) {
-        const spec = market.byToken(Number(token));
-        expect(spec?.name).toBe(name);
-        expect(bid).toMatch(new RegExp(`^\\d+\\.\\d{${spec?.digits}}$`));
+        const sym = market.byToken(Number(token));
+        expect(sym?.name).toBe(name);
+        expect(bid).toMatch(new RegExp(`^\\d+\\.\\d{${sym?.digits}}$`));
         expect(Number(ask)).toBeGreaterThan(Number(bid));
       }
     }

@@ -4,16 +4,16 @@ import type { SymbolSpec } from '../sim/market-types';
 // Quote frames: records "token,name,bid,ask" joined by "@", one frame per simulator step that moved
 // something, carrying only the symbols that moved. Prices go out with each symbol's own digits.
 
-export function quoteRecord(deps: Deps, spec: SymbolSpec): string | null {
-  const q = deps.market.quote(spec.token);
+export function quoteRecord(deps: Deps, sym: SymbolSpec): string | null {
+  const q = deps.market.quote(sym.token);
   if (!q) return null;
-  return `${spec.token},${spec.name},${deps.market.format(spec.token, q.bid)},${deps.market.format(spec.token, q.ask)}`;
+  return `${sym.token},${sym.name},${deps.market.format(sym.token, q.bid)},${deps.market.format(sym.token, q.ask)}`;
 }
 
 export function quoteFrame(deps: Deps, moved: SymbolSpec[]): string {
   const records: string[] = [];
-  for (const spec of moved) {
-    const r = quoteRecord(deps, spec);
+  for (const sym of moved) {
+    const r = quoteRecord(deps, sym);
     if (r) records.push(r);
   }
   return records.join('@');

@@ -18,8 +18,8 @@ describe('market operations', () => {
       const { Bid, Ask } = row.uDataFeed;
       expect(typeof Bid).toBe('number');
       expect(Ask).toBeGreaterThan(Bid);
-      const spec = app.deps.market.byToken(row.uCPTSymbol.sMapperId);
-      expect(spec?.name).toBe(row.uCPTSymbol.Primary);
+      const sym = app.deps.market.byToken(row.uCPTSymbol.sMapperId);
+      expect(sym?.name).toBe(row.uCPTSymbol.Primary);
     }
   });
 

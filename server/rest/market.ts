@@ -13,9 +13,9 @@ export function register(router: Router, deps: Deps): void {
 
   const symbolOf = (ctx: RequestContext): SymbolSpec => {
     const name = queryText(ctx, 'Symbol');
-    const spec = market.bySymbol(name);
-    if (!spec) throw new HttpError(404, `There is no symbol named ${JSON.stringify(name.slice(0, 40))}.`);
-    return spec;
+    const sym = market.bySymbol(name);
+    if (!sym) throw new HttpError(404, `There is no symbol named ${JSON.stringify(name.slice(0, 40))}.`);
+    return sym;
   };
 
   router.add('GET_CLNT_MP_SYMBOLS', 'GET', () =>
@@ -37,25 +37,25 @@ export function register(router: Router, deps: Deps): void {
   );
 
   router.add('GET_HISTORICAL_BYSYMBOL', 'GET', (ctx) => {
-    const spec = symbolOf(ctx);
-    return book.history(spec.token).map((c) => priceBar(spec, c));
+    const sym = symbolOf(ctx);
+    return book.history(sym.token).map((c) => priceBar(sym, c));
   });
 
   router.add('GET_REALTIME_BYSYMBOL', 'GET', (ctx) => {
-    const spec = symbolOf(ctx);
-    const bar = book.current(spec.token);
-    if (!bar) throw new HttpError(404, `No prices for ${spec.name} yet.`);
-    return priceBar(spec, bar);
+    const sym = symbolOf(ctx);
+    const bar = book.current(sym.token);
+    if (!bar) throw new HttpError(404, `No prices for ${sym.name} yet.`);
+    return priceBar(sym, bar);
   });
 }
 
-function priceBar(spec: SymbolSpec, c: Candle) {
+function priceBar(sym: SymbolSpec, c: Candle) {
   return {
     uTimestamp: timestampInfo(c.time, c.updated),
     Open: c.open,
     High: c.high,
     Low: c.low,
     Close: c.close,
-    Symbol: spec.name,
+    Symbol: sym.name,
   };
 }

@@ -46,13 +46,13 @@ export function createCandleBook(market: Market, seed: number, now: () => number
   const startMinute = floorMinute(now());
   const series = new Map<number, Series>();
   const vol = new Map(SYMBOL_SEEDS.map((s) => [s.token, s.dailyVol]));
-  for (const spec of market.symbols()) {
-    const bid = market.quote(spec.token)?.bid;
+  for (const sym of market.symbols()) {
+    const bid = market.quote(sym.token)?.bid;
     if (bid === undefined) continue;
-    series.set(spec.token, {
-      digits: spec.digits,
+    series.set(sym.token, {
+      digits: sym.digits,
       anchor: bid,
-      dailyVol: vol.get(spec.token) ?? 0.006,
+      dailyVol: vol.get(sym.token) ?? 0.006,
       seeded: null,
       live: [{ time: startMinute, open: bid, high: bid, low: bid, close: bid, updated: now() }],
     });
@@ -77,9 +77,9 @@ export function createCandleBook(market: Market, seed: number, now: () => number
 
   const off = market.onTick((moved) => {
     const t = now();
-    for (const spec of moved) {
-      const s = series.get(spec.token);
-      const bid = market.quote(spec.token)?.bid;
+    for (const sym of moved) {
+      const s = series.get(sym.token);
+      const bid = market.quote(sym.token)?.bid;
       if (!s || bid === undefined) continue;
       const bar = roll(s, t);
       bar.close = bid;

@@ -23,7 +23,7 @@ export interface SimMarket {
 }
 
 interface State {
-  spec: SymbolSpec;
+  sym: SymbolSpec;
   seed: SymbolSeed;
   scale: number;
   logAnchor: number;
@@ -42,7 +42,7 @@ export function createMarket(seed: number, intervalMs: number, opts: MarketOptio
   const start = now();
 
   for (const s of SYMBOL_SEEDS) {
-    const spec: SymbolSpec = {
+    const sym: SymbolSpec = {
       token: s.token,
       name: s.name,
       digits: s.digits,
@@ -55,7 +55,7 @@ export function createMarket(seed: number, intervalMs: number, opts: MarketOptio
     // Each seed starts from a slightly different level, within a fraction of a day's move.
     const logMid = Math.log(s.price) + 0.3 * s.dailyVol * seededRandom(mixSeed(seed, s.token)).gauss();
     const st: State = {
-      spec,
+      sym,
       seed: s,
       scale,
       logAnchor: Math.log(s.price),
@@ -87,7 +87,7 @@ export function createMarket(seed: number, intervalMs: number, opts: MarketOptio
       setPrices(st, spread);
       if (st.bidPts !== bidPts || st.askPts !== askPts) {
         st.time = t;
-        moved.push(st.spec);
+        moved.push(st.sym);
       }
     }
     for (const fn of [...listeners]) {
@@ -105,22 +105,22 @@ export function createMarket(seed: number, intervalMs: number, opts: MarketOptio
   }
 
   const market: Market = {
-    symbols: () => states.map((s) => s.spec),
-    bySymbol: (name) => byName.get(name)?.spec ?? byName.get(String(name).trim().toUpperCase())?.spec,
-    byToken: (token) => byToken.get(token)?.spec,
+    symbols: () => states.map((s) => s.sym),
+    bySymbol: (name) => byName.get(name)?.sym ?? byName.get(String(name).trim().toUpperCase())?.sym,
+    byToken: (token) => byToken.get(token)?.sym,
     quote(token): Quote | undefined {
       const st = byToken.get(token);
       return st ? { bid: st.bidPts / st.scale, ask: st.askPts / st.scale, time: st.time } : undefined;
     },
     format(token, price) {
-      const digits = byToken.get(token)?.spec.digits ?? 5;
+      const digits = byToken.get(token)?.sym.digits ?? 5;
       return Number.isFinite(price) ? price.toFixed(digits) : '';
     },
-    usdPerQuoteUnit(spec) {
-      if (spec.quote === 'USD') return 1;
-      const direct = byName.get(`${spec.quote}USD`);
+    usdPerQuoteUnit(sym) {
+      if (sym.quote === 'USD') return 1;
+      const direct = byName.get(`${sym.quote}USD`);
       if (direct) return mid(direct);
-      const inverse = byName.get(`USD${spec.quote}`);
+      const inverse = byName.get(`USD${sym.quote}`);
       if (inverse) return 1 / mid(inverse);
       // Every quote currency of the catalogue has a USD pair; this only guards a future symbol.
       return 1;
