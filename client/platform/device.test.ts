@@ -6,7 +6,7 @@ function shell() {
   const listeners: Record<string, Array<(s?: any) => void>> = {};
   const calls: string[] = [];
   const on = (event: string, fn: (s?: any) => void) => {
-    (listeners[event] ??= []).push(fn);
+    listeners[event] = [...(listeners[event] ?? []), fn];
   };
   const plugins = {
     App: { addListener: on, exitApp: async () => void calls.push('exit') },
@@ -22,7 +22,9 @@ function shell() {
   return {
     device,
     calls,
-    emit: (event: string, s?: unknown) => listeners[event]?.forEach((fn) => fn(s)),
+    emit: (event: string, s?: unknown) => {
+      for (const fn of listeners[event] ?? []) fn(s);
+    },
     confirmWith: (v: boolean) => {
       confirmed = v;
     },
