@@ -118,6 +118,32 @@ describe('trade channel', () => {
     other.s.close();
   });
 
+  it('keeps fills and refusals in the activity log and tells a refusal only on the trade channel', async () => {
+    market.set('EURUSD', 1.09018, 1.09036);
+    const t = await trader();
+    const n = await app.socket('notification', t.token);
+    n.send(`100|${t.id}`);
+    await n.next((f) => f.startsWith('101|'));
+    t.s.send(`180|${t.id}|${t.account}|1000|EURUSD|0|0|0|500|0|0`);
+    await reply(t.s);
+    const note = n.next((f) => f.startsWith('201|'));
+    t.s.send(`180|${t.id}|${t.account}|1000|EURUSD|0|0|0|0.10|0|0`);
+    const ticket = (await reply(t.s)).split('|')[8];
+    expect(await note).toMatch(
+      new RegExp(`^201\\|0\\|0\\|\\|Buy 0.10 EURUSD at 1.09036, ticket #${ticket}.\\|`),
+    );
+    const logs = (
+      await app.call('GET_USER_ACTIVITY_LOGS', { token: t.token, query: { ProfileId: t.id, Type: 0 } })
+    ).json;
+    expect(logs.slice(0, 2).map((l: any) => [l.Account, l.Log_Req])).toEqual([
+      [t.account, `Buy 0.10 EURUSD at 1.09036, ticket #${ticket}.`],
+      [t.account, 'Order refused: the lot must be from 0.01 to 100.'],
+    ]);
+    expect(n.frames.filter((f) => f.includes('refused'))).toEqual([]);
+    n.close();
+    t.s.close();
+  });
+
   it('ignores unknown frames and refuses orders on a socket that has not signed in', async () => {
     const u = addUser(app.deps.db);
     await app.call('CONFIGURE_ACCOUNT', { token: u.token, body: accountForm(u.id) });

@@ -1,4 +1,5 @@
 import type { Deps } from '../deps';
+import { frameField, LOG_ACTIVITY, pushLog } from '../notify';
 import { Broker, type Closed, type Opened } from '../sim/broker';
 import type { Market } from '../sim/market-types';
 import { stampText } from '../stamps';
@@ -12,8 +13,6 @@ export const ORDER = 180;
 export const CLOSE = 181;
 
 const ID = /^\d{1,15}$/;
-/** Activity-log type of the trade lines the service keeps. */
-const TRADE_LOG_TYPE = 0;
 
 export interface OrderFrame {
   profileId: number;
@@ -106,7 +105,7 @@ export function closedFrame(market: Market, r: Closed): string {
 }
 
 export function logFrame(text: string): string {
-  return `202|${text.replace(/\|/g, '/')}|`;
+  return `202|${frameField(text)}|`;
 }
 
 export function start(deps: Deps): () => void {
@@ -114,8 +113,10 @@ export function start(deps: Deps): () => void {
   const insertLog = deps.db.prepare(
     'INSERT INTO activity_logs (user_id, type, account, text, created_at) VALUES (?, ?, ?, ?, ?)',
   );
+  // A refusal is kept in the activity log and told on the trade channel only, so the app does not
+  // show it twice; fills and closes go out as notification log lines as well.
   const keep = (user: number, account: number, text: string) =>
-    insertLog.run(user, TRADE_LOG_TYPE, account, text, deps.now());
+    insertLog.run(user, LOG_ACTIVITY, account, text, deps.now());
 
   /** The frame's user when it is the socket's signed-in user; otherwise answers the refusal itself. */
   function signedIn(client: ChannelClient, named: number, what: string): number | null {
@@ -151,7 +152,8 @@ export function start(deps: Deps): () => void {
     });
     if (!r.ok) return refuse(client, user, f.account, r.reason);
     const p = r.position;
-    keep(
+    pushLog(
+      deps,
       user,
       p.account,
       `${p.buy_sell === 0 ? 'Buy' : 'Sell'} ${p.lot_text} ${p.symbol} at ${deps.market.format(p.token_id, p.open_price)}, ticket #${p.ticket}.`,
@@ -167,7 +169,8 @@ export function start(deps: Deps): () => void {
     const r = broker.closePosition({ userId: user, account: f.account, ticket: f.ticket });
     if (!r.ok) return refuse(client, user, f.account, r.reason);
     const p = r.position;
-    keep(
+    pushLog(
+      deps,
       user,
       p.account,
       `Closed ticket #${p.ticket} ${p.symbol} at ${deps.market.format(p.token_id, p.close_price)}, P/L ${money(p.profit)} USD.`,
