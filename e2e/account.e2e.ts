@@ -52,6 +52,7 @@ describe('account journeys', () => {
     expect(stored).toEqual({ country: 'Cura\uFFFDao_CW' });
 
     const password = await mailedPassword(page, stack.base, email);
+    await stack.shot(page, 'outbox');
     await page.goto(`${stack.base}signin.html`);
     await page.getByPlaceholder('Email*').fill(email);
     await page.getByPlaceholder('Password*').fill(password);
@@ -124,6 +125,35 @@ describe('account journeys', () => {
     await page.goBack();
     await dialog.getByRole('button', { name: 'YES' }).click();
     await page.getByText('Velmora is closed.').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('sign-in while the service is slow', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ faults: { rest: { LOGIN_USER: 'stall' }, channels: {} } });
+  });
+  afterAll(() => stack?.close());
+
+  it('covers the page with the busy overlay so no second request can start', async () => {
+    const { page, errors } = await stack.newPage();
+    await page.goto(`${stack.base}signin.html`);
+    await signIn(page, 'demo@velmora.test', 'demo1234');
+    const busy = page.getByTestId('busy');
+    await busy.getByText('Loading').waitFor();
+    expect(await busy.locator('img.loader').count()).toBe(1);
+    await stack.shot(page, 'signin-busy');
+    // The overlay takes the tap meant for the button underneath.
+    const onTop = await page.evaluate(() => {
+      const b = [...document.querySelectorAll('button')].find((x) => x.textContent === 'Sign In')!;
+      const r = b.getBoundingClientRect();
+      return (
+        document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('[data-testid="busy"]') !==
+        null
+      );
+    });
+    expect(onTop).toBe(true);
     expect(errors).toEqual([]);
   });
 });
