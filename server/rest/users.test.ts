@@ -69,6 +69,9 @@ describe('users service', () => {
     expect(r.json.uProfileDeflt).toBeNull();
     expect(r.text).not.toMatch(/Password|p&ss/);
     expect(r.json.SessionToken).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+    // The service keeps only a digest of the token.
+    const kept = app.deps.db.prepare('SELECT token FROM sessions').all() as Array<{ token: string }>;
+    expect(kept.map((k) => k.token)).not.toContain(r.json.SessionToken);
   });
 
   it('returns the saved default accounts', async () => {
