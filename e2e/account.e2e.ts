@@ -68,6 +68,11 @@ describe('account journeys', () => {
     await page.goto(stack.base);
     await page.waitForURL(/dashboard\.html$/);
 
+    // The device events run on the dashboard too: NO leaves it as it was.
+    await page.keyboard.press('Escape');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'NO' }).click();
+    expect(page.url()).toMatch(/dashboard\.html$/);
+
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.waitForURL(/index\.html$/);
@@ -125,6 +130,20 @@ describe('account journeys', () => {
     await page.goBack();
     await dialog.getByRole('button', { name: 'YES' }).click();
     await page.getByText('Velmora is closed.').waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('quits once the offline notice is answered, leaving storage as it was', async () => {
+    const { page, context, errors } = await stack.newPage();
+    await page.goto(stack.base);
+    await page.getByText('Welcome!').waitFor();
+    await page.evaluate(() => localStorage.setItem('LoggedEmail', 'kept@example.com'));
+    await context.setOffline(true);
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('you are offline?').waitFor();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('Velmora is closed.').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('LoggedEmail'))).toBe('kept@example.com');
     expect(errors).toEqual([]);
   });
 });
