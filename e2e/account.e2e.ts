@@ -127,8 +127,10 @@ describe('account journeys', () => {
     await dialog.getByRole('button', { name: 'NO' }).click();
     expect(await page.getByPlaceholder('Email*').inputValue()).toBe('kept@example.com');
 
+    // Escape closes the dialog without a choice, which quits like YES.
     await page.goBack();
-    await dialog.getByRole('button', { name: 'YES' }).click();
+    await dialog.getByText('Confirm Logout?').waitFor();
+    await page.keyboard.press('Escape');
     await page.getByText('Velmora is closed.').waitFor();
     expect(errors).toEqual([]);
   });

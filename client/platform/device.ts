@@ -110,15 +110,25 @@ export function browserDevice(): DevicePort {
     },
     confirm(message, title, buttons) {
       return new Promise((resolve) => {
-        confirmRequest.value = {
+        // Escape closes the dialog without a choice, as a native dialog's dismissal does.
+        const onKey = (e: KeyboardEvent) => {
+          if (e.key !== 'Escape' || confirmRequest.value !== req) return;
+          e.stopImmediatePropagation();
+          req.answer(0);
+        };
+        const req: ConfirmRequest = {
           message,
           title,
           buttons,
           answer: (i) => {
+            if (confirmRequest.value !== req) return;
+            window.removeEventListener('keydown', onKey, true);
             confirmRequest.value = null;
             resolve(i);
           },
         };
+        window.addEventListener('keydown', onKey, true);
+        confirmRequest.value = req;
       });
     },
     vibrate(ms) {
