@@ -33,14 +33,14 @@ const ACCOUNTS = [
 
 // account, symbol, side, lot, hours ago opened, hours ago closed (null: still open), move in points
 const POSITIONS: Array<[number, string, number, string, number, number | null, number]> = [
-  [1282203, 'EURUSD', BUY, '0.10', 70, 66, 42],
-  [1282203, 'GBPUSD', SELL, '0.05', 52, 49, -31],
-  [1282203, 'USDJPY', BUY, '0.20', 30, 26, 55],
-  [1282203, 'XAUUSD', SELL, '0.01', 22, 20, 380],
-  [1282204, 'EURUSD', SELL, '0.03', 40, 37, 18],
-  [1282203, 'EURUSD', BUY, '0.05', 5, null, 12],
-  [1282203, 'USDJPY', SELL, '0.10', 3, null, -20],
-  [1282204, 'GBPUSD', BUY, '0.02', 2, null, 9],
+  [1282203, 'EURUSD', BUY, '0.10', 70, 66, 420],
+  [1282203, 'GBPUSD', SELL, '0.05', 52, 49, -310],
+  [1282203, 'USDJPY', BUY, '0.20', 30, 26, 550],
+  [1282203, 'XAUUSD', SELL, '0.01', 22, 20, 1500],
+  [1282204, 'EURUSD', SELL, '0.03', 40, 37, 180],
+  [1282203, 'EURUSD', BUY, '0.05', 5, null, 120],
+  [1282203, 'USDJPY', SELL, '0.10', 3, null, -200],
+  [1282204, 'GBPUSD', BUY, '0.02', 2, null, 90],
 ];
 
 export function seed(deps: Deps): void {
