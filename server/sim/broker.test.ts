@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { accountStore } from '../store/accounts';
 import { type Db, openDb } from '../store/db';
@@ -145,6 +146,30 @@ describe('broker', () => {
     });
     expect(new Set(tickets).size).toBe(50);
     expect(Math.min(...tickets)).toBeGreaterThan(650_000);
+  });
+
+  it('adds exactly one position per accepted order and nothing for a refused one, whatever the request', () => {
+    const other = addUser(db).id;
+    addAccount(db, other, 777);
+    const positions = positionStore(db);
+    fc.assert(
+      fc.property(
+        fc.constantFrom(1282203, 777, 0, 42),
+        fc.oneof(fc.constantFrom('EURUSD', 'USDJPY', 'XAUUSD', 'eurusd'), fc.string()),
+        fc.oneof(fc.constantFrom('0.01', '1.00', '100', '0', '100.5'), fc.string()),
+        fc.integer({ min: -1, max: 6 }),
+        (account, symbol, lotText, buySell) => {
+          const before = positions.openOfUser(user).length;
+          const r = broker.placeOrder({ userId: user, account, symbol, lotText, buySell });
+          expect(positions.openOfUser(user).length).toBe(before + (r.ok ? 1 : 0));
+          if (r.ok)
+            expect([account, buySell, r.position.lot_text]).toEqual([1282203, r.position.buy_sell, lotText]);
+          expect(accountStore(db).find(user, 1282203)!.balance).toBe(DEMO_BALANCE);
+        },
+      ),
+      { numRuns: 300 },
+    );
+    expect(positionStore(db).openOfUser(other)).toEqual([]);
   });
 
   it.each([

@@ -22,6 +22,9 @@ export interface OrderRequest {
   /** The lot as the app sent it, e.g. "1.00". */
   lotText: string;
   buySell: number;
+  /** 1 for a copy of a mentor's trade, with the mentor's side of it. */
+  posType?: number;
+  mentor?: { profileId: number; account: number; brokerId: number; ticket: number };
 }
 
 export interface CloseRequest {
@@ -149,6 +152,8 @@ export class Broker {
         lotText: req.lotText,
         openPrice: fillPrice(req.buySell, q),
         openTime: this.deps.now(),
+        posType: req.posType,
+        mentor: req.mentor,
       });
       const position = positions.get(ticket)!;
       return { ok: true, position, profit: this.profit(position), brokerId: acc.broker_id };
