@@ -30,6 +30,8 @@ if (process.argv[2] === 'serve') {
     log: () => {},
   });
   const users = Array.from({ length: CLIENTS }, () => addUser(app.deps.db));
+  // Never outlive the bench that started it.
+  process.on('disconnect', () => process.exit(1));
   process.on('message', (m: { ids: number[] }) => {
     const rows = app.deps.db
       .prepare(
