@@ -100,7 +100,8 @@ describe('broker', () => {
     ['a lot above 100', { lotText: '100.01' }, 'lot must be from 0.01 to 100'],
     ['a lot in exponent form', { lotText: '1e1' }, 'lot must be'],
     ['an empty lot', { lotText: '' }, 'lot must be'],
-    ['an unknown symbol', { symbol: 'ABCXYZ' }, 'unknown symbol ABCXYZ'],
+    ['an unknown symbol', { symbol: 'ABCXYZ' }, 'unknown symbol ABCXYZ.'],
+    ['a symbol as long as a frame', { symbol: 'Q'.repeat(5000) }, `unknown symbol ${'Q'.repeat(20)}.`],
     ['a pending-order side', { buySell: 2 }, 'only market buy (0) and sell (1)'],
     ['more margin than free', { lotText: '95' }, 'not enough free margin'],
   ])('refuses %s and stores nothing', (_what, over, reason) => {

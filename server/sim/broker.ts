@@ -132,7 +132,8 @@ export class Broker {
         return refuse('only market buy (0) and sell (1) orders are accepted.');
       }
       const spec = this.market.bySymbol(req.symbol);
-      if (!spec) return refuse(`unknown symbol ${req.symbol}.`);
+      // Cut short: the text came from the frame and goes into the log as it is.
+      if (!spec) return refuse(`unknown symbol ${req.symbol.slice(0, 20)}.`);
       const q = this.market.quote(spec.token);
       if (!q) return refuse(`there is no price for ${spec.name} at the moment.`);
       const need = marginFor(this.market, spec, q, lot, acc.leverage);
