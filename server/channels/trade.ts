@@ -179,11 +179,9 @@ export function start(deps: Deps): () => void {
   }
 
   // The position and its log line are written in one commit.
-  const inTransaction = (fn: (client: ChannelClient, fields: string[]) => void) =>
-    deps.db.transaction(fn) as unknown as (client: ChannelClient, fields: string[]) => void;
   const handlers = new Map([
-    [ORDER, inTransaction(order)],
-    [CLOSE, inTransaction(close)],
+    [ORDER, deps.db.transaction(order)],
+    [CLOSE, deps.db.transaction(close)],
   ]);
   const channel = deps.channels.trade;
   channel.setHandler({
