@@ -118,6 +118,16 @@ export function start(deps: Deps): () => void {
   const keep = (user: number, account: number, text: string) =>
     insertLog.run(user, LOG_ACTIVITY, account, text, deps.now());
 
+  // The broker has committed the trade before its result goes out; a failing log write must not
+  // hold back the result of a trade that is done.
+  function note(user: number, account: number, text: string) {
+    try {
+      pushLog(deps, user, account, text);
+    } catch (err) {
+      deps.log(`trade channel: activity log not written: ${(err as Error).message}`);
+    }
+  }
+
   /** The frame's user when it is the socket's signed-in user; otherwise answers the refusal itself. */
   function signedIn(client: ChannelClient, named: number, what: string): number | null {
     if (client.userId === null) {
@@ -152,13 +162,12 @@ export function start(deps: Deps): () => void {
     });
     if (!r.ok) return refuse(client, user, f.account, r.reason);
     const p = r.position;
-    pushLog(
-      deps,
+    client.send(openedFrame(deps.market, r));
+    note(
       user,
       p.account,
       `${p.buy_sell === 0 ? 'Buy' : 'Sell'} ${p.lot_text} ${p.symbol} at ${deps.market.format(p.token_id, p.open_price)}, ticket #${p.ticket}.`,
     );
-    client.send(openedFrame(deps.market, r));
   }
 
   function close(client: ChannelClient, fields: string[]) {
@@ -169,19 +178,17 @@ export function start(deps: Deps): () => void {
     const r = broker.closePosition({ userId: user, account: f.account, ticket: f.ticket });
     if (!r.ok) return refuse(client, user, f.account, r.reason);
     const p = r.position;
-    pushLog(
-      deps,
+    client.send(closedFrame(deps.market, r));
+    note(
       user,
       p.account,
       `Closed ticket #${p.ticket} ${p.symbol} at ${deps.market.format(p.token_id, p.close_price)}, P/L ${money(p.profit)} USD.`,
     );
-    client.send(closedFrame(deps.market, r));
   }
 
-  // The position and its log line are written in one commit.
   const handlers = new Map([
-    [ORDER, deps.db.transaction(order)],
-    [CLOSE, deps.db.transaction(close)],
+    [ORDER, order],
+    [CLOSE, close],
   ]);
   const channel = deps.channels.trade;
   channel.setHandler({
