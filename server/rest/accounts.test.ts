@@ -76,8 +76,10 @@ describe('trading accounts', () => {
     ['a fractional port', { ServerPort: '1.5' }, MSG.port],
     ['no account type', { uSignal_Type: null }, MSG.signalType],
     ['account type 3', { uSignal_Type: 3 }, MSG.signalType],
+    ['account type -1', { uSignal_Type: -1 }, MSG.signalType],
     ['no trade type', { ulstCPT_Type: [] }, MSG.tradeTypes],
     ['trade type 4', { ulstCPT_Type: [1, 4] }, MSG.tradeTypes],
+    ['trade type -1', { ulstCPT_Type: [-1] }, MSG.tradeTypes],
     ['an avatar path', { Profile_Pic: '../../etc/passwd' }, MSG.avatar],
   ])('refuses %s with its message and stores nothing', async (_what, over, msg) => {
     const u = addUser(app.deps.db);

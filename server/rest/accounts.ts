@@ -45,9 +45,9 @@ function text(v: unknown): string {
   return '';
 }
 
-/** A whole number given as a number or as digits, else null. */
+/** A whole number of zero or more given as a number or as digits, else null. */
 export function wholeNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? v : null;
   if (typeof v === 'string' && /^\s*\d{1,15}\s*$/.test(v)) return Number(v);
   return null;
 }

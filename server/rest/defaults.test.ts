@@ -52,6 +52,7 @@ describe('default accounts', () => {
       [{ Default_Manual_Copy: 111, Default_One_Click: 999 }, DEFAULTS_MSG.notYours(999)],
       [{ Default_Manual_Copy: 'abc', Default_One_Click: 111 }, DEFAULTS_MSG.invalid],
       [{ Default_Manual_Copy: 1.5, Default_One_Click: 111 }, DEFAULTS_MSG.invalid],
+      [{ Default_Manual_Copy: 111, Default_One_Click: -222 }, DEFAULTS_MSG.invalid],
     ];
     for (const [body, msg] of cases)
       expect((await save(u, body)).json).toEqual({ Result: false, MSG_USER: msg });
