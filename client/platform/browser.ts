@@ -75,7 +75,7 @@ const storage: StoragePort = {
   },
 };
 
-const crypto: CryptoPort = {
+export const browserCrypto: CryptoPort = {
   randomBytes(n) {
     const b = new Uint8Array(n);
     globalThis.crypto.getRandomValues(b);
@@ -115,7 +115,7 @@ export function browserPlatform(chart: ChartPort = browserChart): Platform {
     http,
     sockets,
     storage,
-    crypto,
+    crypto: browserCrypto,
     clock: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (id) => window.clearTimeout(id),
