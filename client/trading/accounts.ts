@@ -1,4 +1,12 @@
 import { signal } from '@preact/signals';
+import {
+  ACCOUNT_NAME_RULE,
+  ACCOUNT_NUMBER_RULE,
+  applyRule,
+  type FieldRule,
+  SERVER_ADDRESS_RULE,
+  SERVER_PORT_RULE,
+} from '../app/input-rules';
 import { DIALOG_DELETE_ACCOUNT } from '../app/navigator';
 import type { TradingController } from '../app/trading-controller';
 
@@ -19,6 +27,8 @@ export const AVATARS = ['avatar1', 'avatar2', 'avatar3', 'avatar4', 'avatar5'] a
 export const DEFAULT_AVATAR = `${AVATARS[0]}.jpg`;
 export const AVATAR_DIR = 'images/avatar/small/';
 
+export const PASSWORD_RULE: FieldRule = { minLength: 3, maxLength: 15 };
+
 export interface TradeTypeRow {
   id: number;
   text: string;
@@ -38,22 +48,16 @@ export const ACCOUNT_TYPES: ReadonlyArray<{ value: number; text: string }> = [
   { value: 2, text: 'Both' },
 ];
 
-/** The five text fields of the account form in form order, with their length rules. */
+/** The five text fields of the account form in form order, with their rules. */
 export const ACCOUNT_FIELDS = [
-  { key: 'Account_Name', placeholder: 'Enter Name*', min: 4, max: 15 },
-  { key: 'Account', placeholder: 'Enter MT4 Account*', min: 2, max: 15 },
-  { key: 'Password', placeholder: 'Enter Password*', min: 3, max: 15 },
-  { key: 'ServerIP', placeholder: 'Enter IP Address*', min: 1, max: 15 },
-  { key: 'ServerPort', placeholder: 'Enter Port*', min: 2, max: 5 },
+  { key: 'Account_Name', placeholder: 'Enter Name*', rule: ACCOUNT_NAME_RULE },
+  { key: 'Account', placeholder: 'Enter MT4 Account*', rule: ACCOUNT_NUMBER_RULE },
+  { key: 'Password', placeholder: 'Enter Password*', rule: PASSWORD_RULE },
+  { key: 'ServerIP', placeholder: 'Enter IP Address*', rule: SERVER_ADDRESS_RULE },
+  { key: 'ServerPort', placeholder: 'Enter Port*', rule: SERVER_PORT_RULE },
 ] as const;
 
 export type AccountFieldKey = (typeof ACCOUNT_FIELDS)[number]['key'];
-
-/** Four groups of one to three digits, each worth at most 255 (leading zeros allowed). */
-export function isIpAddress(text: string): boolean {
-  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(text);
-  return m?.slice(1).every((g) => Number(g) <= 255) ?? false;
-}
 
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
@@ -61,11 +65,8 @@ function text(v: unknown): string {
 
 /** Whether a form field holds a value: a text that breaks the field's rule counts as empty. */
 export function holdsValue(key: AccountFieldKey, value: unknown): boolean {
-  const t = text(value);
-  const rule = ACCOUNT_FIELDS.find((f) => f.key === key);
-  if (!rule || t.length < rule.min || t.length > rule.max) return false;
-  if (key === 'ServerIP') return isIpAddress(t);
-  return true;
+  const f = ACCOUNT_FIELDS.find((x) => x.key === key);
+  return !!f && applyRule(f.rule, text(value)).value !== null;
 }
 
 function hasAccountType(v: unknown): boolean {

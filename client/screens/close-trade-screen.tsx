@@ -1,0 +1,78 @@
+import type { TradingController } from '../app/trading-controller';
+import '../styles/trading.css';
+import { noPositions, timeText, tradeTypeLabel } from '../trading/positions';
+import {
+  NoRecord,
+  PositionHeading,
+  type PositionItem,
+  profitTone,
+  usePositionRows,
+  WindowedRows,
+} from './ui/position-rows';
+
+const detailKey = (it: PositionItem) => `hist:${String(it.pos.Ticket)}`;
+const rowKey = (it: PositionItem) => `${it.gi}:${it.index}`;
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** The History screen: closed positions, last account group first, each with View. */
+export function CloseTradeScreen({ ctl }: { ctl: TradingController }) {
+  const groups = ctl.positions.Closetrades.value;
+  const { items, openIndex } = usePositionRows(ctl, groups, detailKey);
+  return (
+    <section class="screen positions-screen" aria-label="History">
+      {noPositions(groups) ? (
+        <NoRecord />
+      ) : (
+        <WindowedRows
+          items={items}
+          openIndex={openIndex}
+          keyOf={rowKey}
+          testId="history"
+          render={(it, open) => (
+            <>
+              <div class="pos-main">
+                <PositionHeading
+                  pos={it.pos}
+                  tail={text(it.pos.Profit)}
+                  tailTone={profitTone(it.pos.Profit)}
+                />
+                <div class="pos-actions">
+                  <button
+                    type="button"
+                    class="btn secondary small"
+                    {...ctl.details.toggleProps(detailKey(it))}
+                  >
+                    View
+                  </button>
+                </div>
+              </div>
+              {open && (
+                <dl class="pos-detail two">
+                  <div>
+                    <dt>Account</dt>
+                    <dd>{text(it.group.Account)}</dd>
+                  </div>
+                  <div>
+                    <dt>Trade Type</dt>
+                    <dd>{tradeTypeLabel(it.pos.uPosType)}</dd>
+                  </div>
+                  <div>
+                    <dt>Open Time</dt>
+                    <dd>{timeText(it.pos.Timestamp)}</dd>
+                  </div>
+                  <div>
+                    <dt>Close Time</dt>
+                    <dd>{timeText(it.pos.Timestamp_Close)}</dd>
+                  </div>
+                </dl>
+              )}
+            </>
+          )}
+        />
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,150 @@
+import { ChevronDown } from 'lucide-preact';
+import type { TradingController } from '../app/trading-controller';
+import { type SymbolRow, symbolName } from '../market/catalogue';
+import '../styles/market.css';
+import '../styles/trading.css';
+import { BUY, LOTS, SELL } from '../trading/orders';
+import { busyThen } from './ui/busy';
+import { QuoteCell } from './ui/quote-cell';
+
+const CHOOSER_KEY = 'order:symbols';
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+function SymbolLine({ ctl, row }: { ctl: TradingController; row: SymbolRow }) {
+  const q = ctl.quotes.shown(row.uCPTSymbol.sMapperId);
+  return (
+    <>
+      <span class="symbol-name">{symbolName(row)}</span>
+      <QuoteCell q={q} side="bid" />
+      <QuoteCell q={q} side="ask" />
+    </>
+  );
+}
+
+/** The New Order screen: symbol, volume and account, then a market buy or sell. */
+export function NewOrderScreen({ ctl }: { ctl: TradingController }) {
+  const o = ctl.orders;
+  const rows = ctl.catalogue.symbols.value;
+  const chosen = ctl.catalogue.selectedSymbolRow.value;
+  const open = ctl.details.isOpen(CHOOSER_KEY);
+  const accounts = ctl.accounts.MyProfile.value;
+  return (
+    <section class="screen new-order" aria-label="New Order">
+      <div class="symbol-select">
+        <button
+          type="button"
+          class="symbol-select-face"
+          aria-haspopup="listbox"
+          aria-label="Symbol"
+          data-testid="order-symbol"
+          disabled={rows.length === 0}
+          {...ctl.details.toggleProps(CHOOSER_KEY)}
+        >
+          {chosen ? (
+            <SymbolLine ctl={ctl} row={chosen} />
+          ) : (
+            <span class="symbol-name span-3">No symbols</span>
+          )}
+          <ChevronDown size={20} aria-hidden="true" />
+        </button>
+        {open && rows.length > 0 && (
+          <div class="symbol-select-list" role="listbox" aria-label="Symbols">
+            {rows.map((row, i) => (
+              <button
+                key={`${String(row.uCPTSymbol.sMapperId)}:${i}`}
+                type="button"
+                role="option"
+                aria-selected={row === chosen}
+                class="symbol-option"
+                onClick={() => {
+                  ctl.details.closeAll();
+                  ctl.catalogue.ChangeSymbolForOrder(row);
+                }}
+              >
+                <SymbolLine ctl={ctl} row={row} />
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+
+      <fieldset class="tr-group">
+        <legend>Order Type</legend>
+        <div class="tr-choices">
+          {(
+            [
+              ['limit', 'Limit Order'],
+              ['stop', 'Stop Order'],
+              ['market', 'Market'],
+            ] as const
+          ).map(([v, label]) => (
+            <label key={v} class="tr-check">
+              <input
+                type="radio"
+                name="orderType"
+                checked={o.orderType.value === v}
+                onChange={() => (o.orderType.value = v)}
+              />
+              {label}
+            </label>
+          ))}
+        </div>
+      </fieldset>
+
+      <div class="tr-selects three">
+        {['Limit Price', 'Stop Loss', 'Take Profit'].map((label) => (
+          <label key={label} class="tr-select">
+            <span>{label}</span>
+            <select class="field" aria-label={label} />
+          </label>
+        ))}
+      </div>
+      <div class="tr-selects">
+        <label class="tr-select">
+          <span>Volume</span>
+          <select
+            class="field"
+            data-testid="order-volume"
+            value={o.volume.value}
+            onChange={(e) => (o.volume.value = (e.currentTarget as HTMLSelectElement).value)}
+          >
+            <option value="">Select Volume</option>
+            {LOTS.map((lot) => (
+              <option key={lot} value={lot}>
+                {lot}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label class="tr-select">
+          <span>Account</span>
+          <select
+            class="field"
+            data-testid="order-account"
+            value={o.account.value}
+            onChange={(e) => (o.account.value = (e.currentTarget as HTMLSelectElement).value)}
+          >
+            <option value="">Select Profile</option>
+            {accounts.map((acc, i) => (
+              <option key={`${text(acc.Account)}:${i}`} value={text(acc.Account)}>
+                {text(acc.Account_Name)}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+
+      <div class="order-buttons">
+        <button type="button" class="btn sell" onClick={busyThen(ctl, () => o.fullOrder(SELL))}>
+          Sell by Market
+        </button>
+        <button type="button" class="btn buy" onClick={busyThen(ctl, () => o.fullOrder(BUY))}>
+          Buy by Market
+        </button>
+      </div>
+    </section>
+  );
+}

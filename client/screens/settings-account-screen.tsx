@@ -1,0 +1,143 @@
+import { useSignal } from '@preact/signals';
+import { Pencil, Plus, Settings2, Trash2, UserPlus } from 'lucide-preact';
+import { DIALOG_DELETE_ACCOUNT } from '../app/navigator';
+import type { TradingController } from '../app/trading-controller';
+import '../styles/trading.css';
+import { AVATAR_DIR, DEFAULT_AVATAR, type TradingAccount } from '../trading/accounts';
+import { ConfirmDialog } from './ui/confirm-dialog';
+
+const ADD_ACCOUNT_CODE = 23;
+const DEFAULT_SETTING_CODE = 43;
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** A live figure with two decimals; empty when the service gave none. */
+export function money(v: unknown): string {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? n.toFixed(2) : '';
+}
+
+/** A stock avatar's file, or the default one for a name that is not a plain picture file. */
+export function avatarSrc(file: unknown): string {
+  const f = text(file);
+  return `./${AVATAR_DIR}${/^[A-Za-z0-9_-]+\.jpg$/.test(f) ? f : DEFAULT_AVATAR}`;
+}
+
+/** The Account screen: one panel per configured account, and the add menu. */
+export function SettingsAccountScreen({ ctl }: { ctl: TradingController }) {
+  const a = ctl.accounts;
+  const list = a.MyProfile.value;
+  const menu = useSignal(false);
+  return (
+    <section class="screen accounts-screen" aria-label="Account">
+      {list.length === 0 && a.MyProfileLength.value !== null && (
+        <p class="tr-empty" data-testid="no-accounts">
+          No trading account is configured yet. Use + to add one.
+        </p>
+      )}
+      <ul class="account-list" data-testid="accounts">
+        {list.map((acc, i) => (
+          <AccountPanel key={`${text(acc.Account)}:${i}`} ctl={ctl} acc={acc} index={i} />
+        ))}
+      </ul>
+      {menu.value && (
+        <div class="tr-fab-menu" role="menu" aria-label="Add">
+          <button
+            type="button"
+            role="menuitem"
+            onClick={() => {
+              menu.value = false;
+              ctl.nav(ADD_ACCOUNT_CODE);
+            }}
+          >
+            <UserPlus size={18} aria-hidden="true" />
+            Add Account
+          </button>
+          <button
+            type="button"
+            role="menuitem"
+            onClick={() => {
+              menu.value = false;
+              ctl.nav(DEFAULT_SETTING_CODE);
+            }}
+          >
+            <Settings2 size={18} aria-hidden="true" />
+            Default Setting
+          </button>
+        </div>
+      )}
+      <button
+        type="button"
+        class="tr-fab"
+        aria-label="Add"
+        aria-haspopup="menu"
+        aria-expanded={menu.value}
+        onClick={() => {
+          menu.value = !menu.value;
+        }}
+      >
+        <Plus size={28} aria-hidden="true" />
+      </button>
+      <ConfirmDialog
+        id="delete-account"
+        open={ctl.navigator.openDialog.value === DIALOG_DELETE_ACCOUNT}
+        heading="Delete Account"
+        onNo={() => ctl.closePopup(DIALOG_DELETE_ACCOUNT)}
+        onYes={() => void a.deleteProfile()}
+      >
+        Are you sure you want to delete ?
+      </ConfirmDialog>
+    </section>
+  );
+}
+
+function AccountPanel({ ctl, acc, index }: { ctl: TradingController; acc: TradingAccount; index: number }) {
+  const info = (acc.uUserInfo && typeof acc.uUserInfo === 'object' ? acc.uUserInfo : {}) as Record<
+    string,
+    unknown
+  >;
+  const name = text(acc.Account_Name);
+  return (
+    <li class="account-panel" data-account={text(acc.Account)}>
+      <div class="account-head">
+        <img class="avatar" src={avatarSrc(acc.Profile_Pic)} alt="" width="48" height="48" />
+        <span class="account-name">{name}</span>
+        <button
+          type="button"
+          class="icon-btn"
+          aria-label={`Edit ${name}`}
+          onClick={() => ctl.accounts.editProfile(acc)}
+        >
+          <Pencil size={20} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          class="icon-btn"
+          aria-label={`Delete ${name}`}
+          onClick={() => ctl.accounts.showConfirm(acc, index)}
+        >
+          <Trash2 size={20} aria-hidden="true" />
+        </button>
+      </div>
+      <dl class="account-figures">
+        <Figure label="Account" value={text(acc.Account)} />
+        <Figure label="Balance" value={money(info.Balance)} />
+        <Figure label="Equity" value={money(info.Equity)} />
+        <Figure label="Margin" value={money(info.Margin)} />
+        <Figure label="Server" value={text(acc.ServerIP)} />
+        <Figure label="Port" value={text(acc.ServerPort)} />
+      </dl>
+    </li>
+  );
+}
+
+function Figure({ label, value }: { label: string; value: string }) {
+  return (
+    <div>
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+}
