@@ -155,4 +155,50 @@ describe('trading journey', () => {
 
     expect(errors).toEqual([]);
   }, 60_000);
+
+  it('saves default accounts, and deletes an account only when the service agrees', async () => {
+    const { page, errors } = await stack.newPage();
+    await signIn(stack, page);
+    await quick(page, 'Settings');
+    await page.getByRole('button', { name: 'Account' }).click();
+    await page.locator('.account-panel').first().waitFor();
+
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Default Setting' }).click();
+    expect(await title(page)).toBe('Default Setting');
+    await page.getByTestId('default-Default_Manual_Copy').selectOption({ label: 'Demo Copy' });
+    await doneTyping(page);
+    await page.getByRole('button', { name: 'Set Default' }).click();
+    expect(await snackbar(page, 'Default')).toBe(
+      'Default settings for Manual Trade/Copy is updated Successfully',
+    );
+    const stored = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('LoggedUser') ?? '{}').uProfileDeflt,
+    );
+    expect(stored).toMatchObject({ Default_Manual_Copy: 1282204, Default_One_Click: null });
+    await settle(page);
+    await stack.shot(page, 'trading-default-setting');
+
+    // An account with open positions is refused and stays; the service's reason is shown.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.locator('.account-panel[data-account="1282203"]').waitFor();
+    await page.getByRole('button', { name: 'Delete Demo Main' }).click();
+    const dialog = page.getByTestId('delete-account');
+    await dialog.getByText('Are you sure you want to delete ?').waitFor();
+    await settle(page);
+    await stack.shot(page, 'trading-delete-dialog');
+    await dialog.getByRole('button', { name: 'Yes' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const refusal = await page.getByTestId('snackbar').textContent();
+    expect(refusal).not.toBe('Successfully deleted profile.');
+    expect(refusal?.length).toBeGreaterThan(0);
+    expect(await page.locator('.account-panel[data-account="1282203"]').count()).toBe(1);
+
+    // "No" keeps everything as it was.
+    await page.getByRole('button', { name: 'Delete Demo Copy' }).click();
+    await dialog.getByRole('button', { name: 'No' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.locator('.account-panel[data-account="1282204"]').count()).toBe(1);
+    expect(errors).toEqual([]);
+  }, 60_000);
 });
