@@ -145,6 +145,7 @@ describe('account journeys', () => {
     await dialog.getByText('you are offline?').waitFor();
     await dialog.getByRole('button', { name: 'OK' }).click();
     await page.getByText('Velmora is closed.').waitFor();
+    await stack.shot(page, 'closed-app');
     expect(await page.evaluate(() => localStorage.getItem('LoggedEmail'))).toBe('kept@example.com');
     expect(errors).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { appClosed, confirmRequest } from '../../platform/device';
 import type { Notices } from '../../service/notices';
+import { InlineLogo } from './logo';
 
 /** The page's snackbar: plain text, restarted by every notice. */
 export function Snackbar({ notices }: { notices: Notices }) {
@@ -57,7 +58,7 @@ export function ClosedApp() {
   if (!appClosed.value) return null;
   return (
     <div class="closed-app" role="dialog" aria-label="Velmora closed">
-      <img src="./images/logo.svg" alt="" width="72" height="72" />
+      <InlineLogo />
       <p>Velmora is closed.</p>
       <button type="button" class="btn" onClick={() => window.location.reload()}>
         Open again
