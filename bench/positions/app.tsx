@@ -1,0 +1,207 @@
+import '../../client/styles/theme.css';
+import '../../client/styles/trading.css';
+import { render } from 'preact';
+import type { Platform } from '../../client/app/platform';
+import { TradingController } from '../../client/app/trading-controller';
+import { CloseTradeScreen } from '../../client/screens/close-trade-screen';
+import type { AccountPositions, PositionRecord } from '../../client/trading/positions';
+import { sideLabel } from '../../client/trading/positions';
+
+// The History screen with thousands of closed positions, against a page that writes every row
+// with plain DOM calls. Both use the same markup and stylesheet.
+
+const SYMBOLS = ['EURUSD', 'GBPUSD', 'USDJPY', 'XAUUSD', 'AUDUSD'];
+
+function position(i: number): PositionRecord {
+  return {
+    Ticket: 700000 + i,
+    Symbol: SYMBOLS[i % SYMBOLS.length],
+    Buy_Sell: i % 2,
+    OrdLot: 0.05,
+    OrdPrice: 1.08 + (i % 97) / 10000,
+    OrdPrice_Close: 1.081,
+    Profit: ((i % 41) - 20) / 4,
+    SLPrice: 0,
+    TKPrice: 0,
+    Timestamp: { sCreadedOn_Str: '2026-12-22 10:00:00' },
+    Timestamp_Close: { sCreadedOn_Str: '2026-12-22 11:00:00' },
+    TokenId: 1004,
+    uPosType: 0,
+  };
+}
+
+function groups(accounts: number, each: number): AccountPositions[] {
+  return Array.from({ length: accounts }, (_, a) => ({
+    Account: 1282200 + a,
+    ProfileId: 1009,
+    BrokerId: 1000,
+    uAccountPos: Array.from({ length: each }, (_, i) => position(a * each + i)),
+  }));
+}
+
+const noop = () => {};
+const platform: Platform = {
+  http: { get: () => new Promise(noop), post: () => new Promise(noop) },
+  sockets: {
+    supported: false,
+    open: () => {
+      throw new Error('no sockets in the bench');
+    },
+  },
+  storage: { get: () => null, set: noop, remove: noop },
+  clock: {
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (id) => window.clearTimeout(id),
+    setInterval: (fn, ms) => window.setInterval(fn, ms),
+    clearInterval: (id) => window.clearInterval(id),
+    now: () => Date.now(),
+  },
+  device: {
+    onReady: noop,
+    onBack: noop,
+    onOffline: noop,
+    onPause: noop,
+    onResume: noop,
+    confirm: () => Promise.resolve(0),
+    vibrate: noop,
+    beep: noop,
+    quit: noop,
+  },
+  crypto: {
+    randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
+    pbkdf2Sha256: () => Promise.resolve(new Uint8Array(32)),
+  },
+  pages: { open: noop },
+  chart: { create: () => Promise.reject(new Error('no chart')) },
+  location: { hostname: 'localhost', protocol: 'http:', ports: null },
+};
+
+const painted = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+const settled = async () => {
+  // Renders are queued as microtasks: let them (and any they queue) run, then force style and layout.
+  for (let i = 0; i < 3; i++) await Promise.resolve();
+  return document.body.offsetHeight;
+};
+
+function closeFrame(account: number, ticket: number): string {
+  return `189|1009|${account}|1000|EURUSD|0.05|1.08123|0|${ticket}|0||1.08200|2026-12-22 10:00:00|2026-12-22 12:00:00|3.85|`;
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** One History row written with DOM calls, the same markup the screen draws. */
+function vanillaRow(g: AccountPositions, p: PositionRecord): HTMLElement {
+  const el = (tag: string, cls?: string, t?: string) => {
+    const e = document.createElement(tag);
+    if (cls) e.className = cls;
+    if (t !== undefined) e.textContent = t;
+    return e;
+  };
+  const li = el('li', 'pos-row');
+  li.style.position = 'relative';
+  li.dataset.ticket = text(p.Ticket);
+  li.dataset.account = text(g.Account);
+  const main = el('div', 'pos-main');
+  const head = el('div', 'pos-heading');
+  head.append(el('span', 'pos-symbol', text(p.Symbol)));
+  const line = el('small', 'pos-line', `Ticket #${text(p.Ticket)} `);
+  const side = sideLabel(p.Buy_Sell);
+  if (side.label) line.append(el('span', `pos-side ${side.tone}`, side.label));
+  line.append(` ${text(p.OrdLot)} `, el('b', 'pos-price', text(p.OrdPrice)), ', ');
+  line.append(el('span', 'pos-tail', text(p.Profit)));
+  head.append(line);
+  const actions = el('div', 'pos-actions');
+  const view = el('button', 'btn secondary small', 'View');
+  view.setAttribute('type', 'button');
+  actions.append(view);
+  main.append(head, actions);
+  li.append(main);
+  li.style.height = '88px';
+  return li;
+}
+
+declare global {
+  interface Window {
+    appRender(accounts: number, each: number): Promise<{ rendered: number; painted: number; rows: number }>;
+    appAppend(n: number): Promise<number[]>;
+    vanillaRender(
+      accounts: number,
+      each: number,
+    ): Promise<{ rendered: number; painted: number; rows: number }>;
+    vanillaAppend(n: number): Promise<number[]>;
+  }
+}
+
+let ctl: TradingController | null = null;
+const root = document.getElementById('app')!;
+
+window.appRender = async (accounts, each) => {
+  render(null, root);
+  ctl = new TradingController(platform);
+  const data = groups(accounts, each);
+  const t0 = performance.now();
+  ctl.positions.Closetrades.value = data;
+  render(<CloseTradeScreen ctl={ctl} />, root);
+  await settled();
+  const t1 = performance.now();
+  await painted();
+  const t2 = performance.now();
+  return { rendered: t1 - t0, painted: t2 - t0, rows: root.querySelectorAll('.pos-row').length };
+};
+
+// Each frame closes a position of the account shown first, so its row joins the list on screen's group.
+window.appAppend = async (n) => {
+  const c = ctl!;
+  const shownFirst = c.positions.Closetrades.value.at(-1)!;
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t0 = performance.now();
+    c.trade.onFrame(closeFrame(Number(shownFirst.Account), 900000 + i));
+    await settled();
+    out.push(performance.now() - t0);
+  }
+  return out;
+};
+
+let vanillaGroups: AccountPositions[] = [];
+let vanillaList: HTMLElement | null = null;
+
+window.vanillaRender = async (accounts, each) => {
+  render(null, root);
+  root.textContent = '';
+  vanillaGroups = groups(accounts, each);
+  const t0 = performance.now();
+  const section = document.createElement('section');
+  section.className = 'screen positions-screen';
+  const ul = document.createElement('ul');
+  ul.className = 'pos-list';
+  const frag = document.createDocumentFragment();
+  for (const g of [...vanillaGroups].reverse()) for (const p of g.uAccountPos) frag.append(vanillaRow(g, p));
+  ul.append(frag);
+  section.append(ul);
+  root.append(section);
+  vanillaList = ul;
+  await settled();
+  const t1 = performance.now();
+  await painted();
+  const t2 = performance.now();
+  return { rendered: t1 - t0, painted: t2 - t0, rows: ul.children.length };
+};
+
+// The same change by hand: the closed row goes after the last row of its account's group.
+window.vanillaAppend = async (n) => {
+  const out: number[] = [];
+  const g = vanillaGroups.at(-1)!;
+  for (let i = 0; i < n; i++) {
+    const t0 = performance.now();
+    const p = position(900000 + i);
+    g.uAccountPos.push(p);
+    const after = vanillaList!.children[g.uAccountPos.length - 2] ?? null;
+    vanillaList!.insertBefore(vanillaRow(g, p), after ? after.nextSibling : null);
+    await settled();
+    out.push(performance.now() - t0);
+  }
+  return out;
+};
