@@ -26,17 +26,25 @@ export const QUOTE_GATE = new Set([1, 2]);
 /** Identifiers match as numbers where they are numbers, so "007" is symbol 7. */
 export function quoteKey(id: unknown): string {
   const t = String(id ?? '').trim();
+  // the common case, a plain id without leading zeros, stays as it is
+  if (PLAIN_ID.test(t)) return t;
   return /^\d+$/.test(t) ? String(Number(t)) : t;
 }
 
-/** The records of a frame: "@" between records, "," between fields; short records are left out. */
+const PLAIN_ID = /^[1-9]\d{0,14}$|^0$/;
+
+/** Visits the records of a frame in order: "@" between records, "," between fields; short ones are skipped. */
+export function eachQuoteRecord(raw: string, fn: (id: string, bid: string, ask: string) => void): void {
+  for (const rec of String(raw).split('@')) {
+    const f = rec.split(',', 4);
+    if (f.length < 4) continue;
+    fn(f[0], f[2], f[3]);
+  }
+}
+
 export function parseQuoteFrame(raw: string): QuoteRecord[] {
   const out: QuoteRecord[] = [];
-  for (const rec of String(raw).split('@')) {
-    const f = rec.split(',');
-    if (f.length < 4) continue;
-    out.push({ id: f[0], bid: f[2], ask: f[3] });
-  }
+  eachQuoteRecord(raw, (id, bid, ask) => out.push({ id, bid, ask }));
   return out;
 }
 
@@ -111,19 +119,18 @@ export class Quotes {
   /** A quote frame: applied only while a price screen or the chart was the last one opened. */
   onFrame(raw: string): void {
     if (!QUOTE_GATE.has(this.ctl.PageNo.peek())) return;
-    const records = parseQuoteFrame(raw);
-    if (records.length === 0) return;
-    batch(() => {
-      for (const r of records) {
-        const key = quoteKey(r.id);
-        if (!this.known.has(key)) continue;
+    // One batch per frame: anything watching several symbols sees the frame applied whole.
+    batch(() =>
+      eachQuoteRecord(raw, (id, bid, ask) => {
+        const key = quoteKey(id);
+        if (!this.known.has(key)) return;
         const q = this.shown(key);
         // Read through peek: a second record for the same symbol compares with the first one's texts.
-        q.bidMark.value = movement(q.bid.peek(), r.bid);
-        q.askMark.value = movement(q.ask.peek(), r.ask);
-        q.bid.value = r.bid;
-        q.ask.value = r.ask;
-      }
-    });
+        q.bidMark.value = movement(q.bid.peek(), bid);
+        q.askMark.value = movement(q.ask.peek(), ask);
+        q.bid.value = bid;
+        q.ask.value = ask;
+      }),
+    );
   }
 }
