@@ -166,7 +166,7 @@ describe('trading journey', () => {
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Default Setting' }).click();
     expect(await title(page)).toBe('Default Setting');
-    await page.getByTestId('default-Default_Manual_Copy').selectOption({ label: 'Demo Copy' });
+    await page.getByTestId('default-Default_Manual_Copy').selectOption('1282204');
     await doneTyping(page);
     await page.getByRole('button', { name: 'Set Default' }).click();
     expect(await snackbar(page, 'Default')).toBe(
@@ -182,7 +182,10 @@ describe('trading journey', () => {
     // An account with open positions is refused and stays; the service's reason is shown.
     await page.getByRole('button', { name: 'Back' }).click();
     await page.locator('.account-panel[data-account="1282203"]').waitFor();
-    await page.getByRole('button', { name: 'Delete Demo Main' }).click();
+    const panel = (account: string) => page.locator(`.account-panel[data-account="${account}"]`);
+    await panel('1282203')
+      .getByRole('button', { name: /^Delete/ })
+      .click();
     const dialog = page.getByTestId('delete-account');
     await dialog.getByText('Are you sure you want to delete ?').waitFor();
     await settle(page);
@@ -192,13 +195,15 @@ describe('trading journey', () => {
     const refusal = await page.getByTestId('snackbar').textContent();
     expect(refusal).not.toBe('Successfully deleted profile.');
     expect(refusal?.length).toBeGreaterThan(0);
-    expect(await page.locator('.account-panel[data-account="1282203"]').count()).toBe(1);
+    expect(await panel('1282203').count()).toBe(1);
 
     // "No" keeps everything as it was.
-    await page.getByRole('button', { name: 'Delete Demo Copy' }).click();
+    await panel('1282204')
+      .getByRole('button', { name: /^Delete/ })
+      .click();
     await dialog.getByRole('button', { name: 'No' }).click();
     await dialog.waitFor({ state: 'detached' });
-    expect(await page.locator('.account-panel[data-account="1282204"]').count()).toBe(1);
+    expect(await panel('1282204').count()).toBe(1);
     expect(errors).toEqual([]);
   }, 60_000);
 });
