@@ -194,3 +194,31 @@ describe('market', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('market when the service misbehaves', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({
+      faults: { rest: { GET_CLNT_MP_SYMBOLS: 'malformed' }, channels: { quote: 'garbage' } },
+    });
+  });
+  afterAll(() => stack?.close());
+
+  it('a catalogue that cannot be read shows the notice and the empty-list picture; garbage quotes change nothing', async () => {
+    const { page, errors } = await stack.newPage();
+    await signIn(stack, page);
+    await page.getByTestId('snackbar').getByText('An Error has occured while Loading Symbols!').waitFor();
+    await page
+      .getByRole('navigation', { name: 'Quick menu' })
+      .getByRole('button', { name: 'Market Watch' })
+      .click();
+    const picture = page.getByTestId('empty-list');
+    await picture.waitFor();
+    expect(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    expect(await page.getByTestId('market-watch').count()).toBe(0);
+    await page.waitForTimeout(600);
+    await settle(page);
+    await stack.shot(page, 'market-watch-empty');
+    expect(errors).toEqual([]);
+  });
+});
