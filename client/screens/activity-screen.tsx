@@ -33,6 +33,7 @@ export function ActivityScreen({ ctl }: { ctl: TradingController }) {
                   <span>{timeOf(e)}</span>
                   <span>{account && account !== '0' ? `Account ${account}` : ''}</span>
                 </div>
+                {text(e.LogSubject) && <p class="activity-subject">{text(e.LogSubject)}</p>}
                 <p class="activity-text">{text(e.Log_Req)}</p>
               </li>
             );

@@ -65,6 +65,36 @@ describe('opening a channel', () => {
     });
   });
 
+  it('right after start-up the quote channel has sent nothing and the other four one log-in frame each', () => {
+    const p = fakePlatform();
+    p.storage.set('LoggedID', '42');
+    p.storage.set('LoggedUser', JSON.stringify({ Profile: { sMasterId: 42 }, uProfileDeflt: null }));
+    const ctl = new TradingController(p);
+    ctl.open();
+    expect(p.sockets.opened.map((s) => new URL(s.url).port)).toEqual([
+      '12003',
+      '12001',
+      '12002',
+      '12004',
+      '12006',
+    ]);
+    for (const s of p.sockets.opened) s.serverOpen();
+    expect(
+      Object.fromEntries(
+        CHANNEL_ORDER.map((n) => [
+          n,
+          ctl.channels.conns[n] && (ctl.channels.conns[n] as { sent: string[] }).sent,
+        ]),
+      ),
+    ).toEqual({
+      quote: [],
+      trade: ['100|42'],
+      social: ['100|42'],
+      chat: ['100|42'],
+      notification: ['100|42'],
+    });
+  });
+
   it('carries the session token on the socket URL, encoded', () => {
     const t = setup('a b&c');
     t.open('chat');
