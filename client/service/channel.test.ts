@@ -79,14 +79,8 @@ describe('opening a channel', () => {
       '12006',
     ]);
     for (const s of p.sockets.opened) s.serverOpen();
-    expect(
-      Object.fromEntries(
-        CHANNEL_ORDER.map((n) => [
-          n,
-          ctl.channels.conns[n] && (ctl.channels.conns[n] as { sent: string[] }).sent,
-        ]),
-      ),
-    ).toEqual({
+    const sent = (n: ChannelName) => p.sockets.opened.find((s) => s === ctl.channels.conns[n])?.sent;
+    expect(Object.fromEntries(CHANNEL_ORDER.map((n) => [n, sent(n)]))).toEqual({
       quote: [],
       trade: ['100|42'],
       social: ['100|42'],
