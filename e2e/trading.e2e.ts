@@ -61,6 +61,8 @@ describe('trading journey', () => {
 
     // A form that breaks a rule is refused and nothing is added.
     await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await settle(page);
+    await stack.shot(page, 'trading-add-menu');
     await page.getByRole('menuitem', { name: 'Add Account' }).click();
     expect(await title(page)).toBe('Add Account');
     await page.locator('.avatar-choice').nth(2).click();

@@ -1,4 +1,3 @@
-import { useSignal } from '@preact/signals';
 import { Pencil, Plus, Settings2, Trash2, UserPlus } from 'lucide-preact';
 import { DIALOG_DELETE_ACCOUNT } from '../app/navigator';
 import type { TradingController } from '../app/trading-controller';
@@ -8,6 +7,8 @@ import { ConfirmDialog } from './ui/confirm-dialog';
 
 const ADD_ACCOUNT_CODE = 23;
 const DEFAULT_SETTING_CODE = 43;
+// The add menu closes on a tap elsewhere like every row menu.
+const ADD_MENU_KEY = 'acct:add';
 
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
@@ -29,7 +30,11 @@ export function avatarSrc(file: unknown): string {
 export function SettingsAccountScreen({ ctl }: { ctl: TradingController }) {
   const a = ctl.accounts;
   const list = a.MyProfile.value;
-  const menu = useSignal(false);
+  const menuOpen = ctl.details.isOpen(ADD_MENU_KEY);
+  const go = (code: number) => () => {
+    ctl.details.closeAll();
+    ctl.nav(code);
+  };
   return (
     <section class="screen accounts-screen" aria-label="Account">
       {list.length === 0 && a.MyProfileLength.value !== null && (
@@ -42,27 +47,13 @@ export function SettingsAccountScreen({ ctl }: { ctl: TradingController }) {
           <AccountPanel key={`${text(acc.Account)}:${i}`} ctl={ctl} acc={acc} index={i} />
         ))}
       </ul>
-      {menu.value && (
+      {menuOpen && (
         <div class="tr-fab-menu" role="menu" aria-label="Add">
-          <button
-            type="button"
-            role="menuitem"
-            onClick={() => {
-              menu.value = false;
-              ctl.nav(ADD_ACCOUNT_CODE);
-            }}
-          >
+          <button type="button" role="menuitem" onClick={go(ADD_ACCOUNT_CODE)}>
             <UserPlus size={18} aria-hidden="true" />
             Add Account
           </button>
-          <button
-            type="button"
-            role="menuitem"
-            onClick={() => {
-              menu.value = false;
-              ctl.nav(DEFAULT_SETTING_CODE);
-            }}
-          >
+          <button type="button" role="menuitem" onClick={go(DEFAULT_SETTING_CODE)}>
             <Settings2 size={18} aria-hidden="true" />
             Default Setting
           </button>
@@ -73,10 +64,7 @@ export function SettingsAccountScreen({ ctl }: { ctl: TradingController }) {
         class="tr-fab"
         aria-label="Add"
         aria-haspopup="menu"
-        aria-expanded={menu.value}
-        onClick={() => {
-          menu.value = !menu.value;
-        }}
+        {...ctl.details.toggleProps(ADD_MENU_KEY)}
       >
         <Plus size={28} aria-hidden="true" />
       </button>
