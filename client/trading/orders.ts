@@ -60,8 +60,9 @@ export class Orders {
   }
 
   /** "Buy by Market" (0) and "Sell by Market" (1): checks the screen, then sends order frame 180. */
-  fullOrder = (side: number): void => {
+  fullOrder = (given: number): void => {
     const { notices, settings, session } = this.ctl.core;
+    const side = given === SELL ? SELL : BUY;
     const lot = this.volume.value.trim();
     const primary = this.ctl.catalogue.selectedSymbolRow.value?.uCPTSymbol?.Primary;
     const account = Number.parseInt(this.account.value, 10);
@@ -88,7 +89,7 @@ export class Orders {
       Symbol: String(primary),
       Price: this.priceFor(side),
       Lot: lot,
-      Buy_Sell: side === SELL ? SELL : BUY,
+      Buy_Sell: side,
     });
     this.ctl.trade.send(frame);
     notices.hideBusy();
