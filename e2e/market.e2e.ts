@@ -81,6 +81,7 @@ describe('market', () => {
     await face.click();
     const options = page.getByRole('option');
     expect(await options.count()).toBeGreaterThanOrEqual(30);
+    await stack.shot(page, 'market-dashboard-selector');
     const second = (await options.nth(1).locator('.symbol-name').textContent()) ?? '';
     await options.nth(1).click();
     expect(await page.getByRole('option').count()).toBe(0);
@@ -160,6 +161,8 @@ describe('market', () => {
     await openMarketWatch(page);
     await page.getByRole('button', { name: 'Portfolios' }).click();
     expect(await title(page)).toBe('Portfolio');
+    // the portfolio load hides the overlay again
+    await page.getByTestId('busy').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
 
