@@ -4,6 +4,7 @@ import { render } from 'preact';
 import type { Platform } from '../../client/app/platform';
 import { TradingController } from '../../client/app/trading-controller';
 import { CloseTradeScreen } from '../../client/screens/close-trade-screen';
+import { ROW_H } from '../../client/screens/ui/position-rows';
 import type { AccountPositions, PositionRecord } from '../../client/trading/positions';
 import { sideLabel } from '../../client/trading/positions';
 
@@ -18,7 +19,7 @@ function position(i: number): PositionRecord {
     Symbol: SYMBOLS[i % SYMBOLS.length],
     Buy_Sell: i % 2,
     OrdLot: 0.05,
-    OrdPrice: 1.08 + (i % 97) / 10000,
+    OrdPrice: Number((1.08 + (i % 97) / 10000).toFixed(5)),
     OrdPrice_Close: 1.081,
     Profit: ((i % 41) - 20) / 4,
     SLPrice: 0,
@@ -118,7 +119,7 @@ function vanillaRow(g: AccountPositions, p: PositionRecord): HTMLElement {
   actions.append(view);
   main.append(head, actions);
   li.append(main);
-  li.style.height = '88px';
+  li.style.height = `${ROW_H}px`;
   return li;
 }
 

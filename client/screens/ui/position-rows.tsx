@@ -5,7 +5,7 @@ import type { TradingController } from '../../app/trading-controller';
 import { type AccountPositions, type PositionRecord, sideLabel } from '../../trading/positions';
 
 /** Heights the windowing counts with; the stylesheet gives rows exactly these. */
-export const ROW_H = 88;
+export const ROW_H = 96;
 export const DETAIL_H = 96;
 const OVERSCAN_PX = 600;
 
