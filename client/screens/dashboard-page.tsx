@@ -48,18 +48,65 @@ const BOTTOM_ITEMS: Array<{ label: string; code: number; screen: string; Icon: I
   { label: 'Settings', code: 10, screen: 'settings', Icon: Settings },
 ];
 
-const FIELD_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
+// Fields that bring up the on-screen keyboard; check boxes, radios and buttons do not.
+const NO_KEYBOARD_TYPES = new Set([
+  'checkbox',
+  'radio',
+  'button',
+  'submit',
+  'reset',
+  'range',
+  'color',
+  'file',
+  'image',
+]);
+
+function raisesKeyboard(el: Element): boolean {
+  if (el.tagName === 'TEXTAREA' || el.tagName === 'SELECT') return true;
+  return el.tagName === 'INPUT' && !NO_KEYBOARD_TYPES.has((el as HTMLInputElement).type);
+}
 
 /** The dashboard page: header, side menu, the one screen shown, bottom menu, notices and dialogs. */
 export function DashboardPage({ ctl }: { ctl: TradingController }) {
   // While a field has focus the on-screen keyboard is up: header and bottom menu scroll with the page.
   const typing = useSignal(false);
+  // The press that takes focus away from a field must land where it was aimed, so the header and
+  // bottom menu are pinned again only once that press has ended.
+  const pressing = useRef(false);
+  const repinAfterPress = useRef(false);
   const onFocusIn = (e: FocusEvent) => {
-    if (FIELD_TAGS.has((e.target as Element).tagName)) typing.value = true;
+    if (raisesKeyboard(e.target as Element)) {
+      repinAfterPress.current = false;
+      typing.value = true;
+    }
   };
   const onFocusOut = (e: FocusEvent) => {
-    if (FIELD_TAGS.has((e.target as Element).tagName)) typing.value = false;
+    if (!raisesKeyboard(e.target as Element)) return;
+    if (pressing.current) repinAfterPress.current = true;
+    else typing.value = false;
   };
+  useEffect(() => {
+    const down = () => {
+      pressing.current = true;
+    };
+    const up = () => {
+      pressing.current = false;
+      if (!repinAfterPress.current) return;
+      // after the click that ends this press has been dispatched
+      setTimeout(() => {
+        if (repinAfterPress.current) typing.value = false;
+        repinAfterPress.current = false;
+      }, 0);
+    };
+    document.addEventListener('pointerdown', down, true);
+    document.addEventListener('pointerup', up, true);
+    document.addEventListener('pointercancel', up, true);
+    return () => {
+      document.removeEventListener('pointerdown', down, true);
+      document.removeEventListener('pointerup', up, true);
+      document.removeEventListener('pointercancel', up, true);
+    };
+  }, [typing]);
   // A tap anywhere on the page closes the open row menu or detail panel, except the tap on a toggle.
   useEffect(() => {
     const onTap = (e: MouseEvent) => {
