@@ -13,7 +13,13 @@ export function MarketWatchScreen({ ctl }: { ctl: TradingController }) {
     <section class="screen market-watch" aria-label="Market Watch">
       {rows.length === 0 ? (
         <div class="mw-empty">
-          <img src="./images/empty-list.svg" alt="" width="200" height="160" data-testid="empty-list" />
+          <img
+            src="./images/empty-list.svg"
+            alt="No symbols"
+            width="200"
+            height="160"
+            data-testid="empty-list"
+          />
         </div>
       ) : (
         <>
