@@ -155,7 +155,7 @@ describe('market', () => {
     expect(errors).toEqual([]);
   });
 
-  it('the "+" button raises the overlay and leads to the portfolios', async () => {
+  it('the "+" button leads to the portfolios; back from there the prices stand still until the next navigation', async () => {
     const { page, errors } = await stack.newPage();
     await signIn(stack, page);
     await openMarketWatch(page);
@@ -163,6 +163,24 @@ describe('market', () => {
     expect(await title(page)).toBe('Portfolio');
     // the portfolio load hides the overlay again
     await page.getByTestId('busy').waitFor({ state: 'detached' });
+
+    // back to the market watch: the back arrow leaves the feed gate closed, so prices stand still
+    await page.getByRole('button', { name: 'Back' }).click();
+    expect(await title(page)).toBe('Market Watch');
+    const cells = page.getByTestId('market-watch').locator('.quote-cell');
+    const frozen = await cells.allTextContents();
+    await page.waitForTimeout(1000);
+    expect(await cells.allTextContents()).toEqual(frozen);
+    // any navigation to a price screen opens it again
+    await openMarketWatch(page);
+    await page.waitForFunction(
+      (initial) =>
+        [...document.querySelectorAll('[data-testid="market-watch"] .quote-cell')].some(
+          (c, i) => c.textContent !== initial[i],
+        ),
+      frozen,
+      { timeout: 10000 },
+    );
     expect(errors).toEqual([]);
   });
 
