@@ -1,8 +1,7 @@
-import { Briefcase, Check, ChevronDown, List, Rss, Settings, X } from 'lucide-preact';
+import { Briefcase, Check, List, Rss, Settings, X } from 'lucide-preact';
 import type { TradingController } from '../app/trading-controller';
-import { type SymbolRow, symbolName } from '../market/catalogue';
 import '../styles/market.css';
-import { QuoteCell } from './ui/quote-cell';
+import { SymbolSelector } from './ui/symbol-selector';
 
 const SHORTCUTS = [
   { label: 'Market Watch', code: 1, Icon: List },
@@ -49,7 +48,15 @@ export function DashboardScreen({ ctl }: { ctl: TradingController }) {
           Auto Trade
         </div>
       </div>
-      <SymbolSelector ctl={ctl} />
+      {/* Choosing a row redraws the dashboard chart only; the selection of the other screens stays. */}
+      <SymbolSelector
+        ctl={ctl}
+        face={ctl.catalogue.dashboardRow.value ?? ctl.catalogue.symbols.value[0] ?? null}
+        openKey={SELECTOR_KEY}
+        label="Dashboard symbol"
+        testId="dashboard-symbol"
+        onChoose={(row) => ctl.catalogue.drawDashboard(row)}
+      />
       <div id="chart-area-dashboard" class="chart-area" />
       <div class="shortcuts">
         {SHORTCUTS.map(({ label, code, Icon }) => (
@@ -60,59 +67,5 @@ export function DashboardScreen({ ctl }: { ctl: TradingController }) {
         ))}
       </div>
     </section>
-  );
-}
-
-/** Name, bid and ask of a row, the prices from its shown quote. */
-function SymbolLine({ ctl, row }: { ctl: TradingController; row: SymbolRow }) {
-  const q = ctl.quotes.shown(row.uCPTSymbol.sMapperId);
-  return (
-    <>
-      <span class="symbol-name">{symbolName(row)}</span>
-      <QuoteCell q={q} side="bid" />
-      <QuoteCell q={q} side="ask" />
-    </>
-  );
-}
-
-/** Choosing a row redraws the dashboard chart only; the selection of the other screens stays. */
-function SymbolSelector({ ctl }: { ctl: TradingController }) {
-  const rows = ctl.catalogue.symbols.value;
-  const face = ctl.catalogue.dashboardRow.value ?? rows[0] ?? null;
-  const open = ctl.details.isOpen(SELECTOR_KEY);
-  return (
-    <div class="symbol-select">
-      <button
-        type="button"
-        class="symbol-select-face"
-        aria-haspopup="listbox"
-        aria-label="Dashboard symbol"
-        data-testid="dashboard-symbol"
-        {...ctl.details.toggleProps(SELECTOR_KEY)}
-        disabled={rows.length === 0}
-      >
-        {face ? <SymbolLine ctl={ctl} row={face} /> : <span class="symbol-name span-3">No symbols</span>}
-        <ChevronDown size={20} aria-hidden="true" />
-      </button>
-      {open && rows.length > 0 && (
-        <div class="symbol-select-list" role="listbox" aria-label="Symbols">
-          {rows.map((row, i) => (
-            <button
-              key={`${String(row.uCPTSymbol.sMapperId)}:${i}`}
-              type="button"
-              role="option"
-              aria-selected={row === face}
-              class="symbol-option"
-              onClick={() => {
-                ctl.details.closeAll();
-                ctl.catalogue.drawDashboard(row);
-              }}
-            >
-              <SymbolLine ctl={ctl} row={row} />
-            </button>
-          ))}
-        </div>
-      )}
-    </div>
   );
 }

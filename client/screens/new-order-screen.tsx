@@ -1,11 +1,9 @@
-import { ChevronDown } from 'lucide-preact';
 import type { TradingController } from '../app/trading-controller';
-import { type SymbolRow, symbolName } from '../market/catalogue';
 import '../styles/market.css';
 import '../styles/trading.css';
 import { BUY, LOTS, SELL } from '../trading/orders';
 import { busyThen } from './ui/busy';
-import { QuoteCell } from './ui/quote-cell';
+import { SymbolSelector } from './ui/symbol-selector';
 
 const CHOOSER_KEY = 'order:symbols';
 
@@ -13,63 +11,20 @@ function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-function SymbolLine({ ctl, row }: { ctl: TradingController; row: SymbolRow }) {
-  const q = ctl.quotes.shown(row.uCPTSymbol.sMapperId);
-  return (
-    <>
-      <span class="symbol-name">{symbolName(row)}</span>
-      <QuoteCell q={q} side="bid" />
-      <QuoteCell q={q} side="ask" />
-    </>
-  );
-}
-
 /** The New Order screen: symbol, volume and account, then a market buy or sell. */
 export function NewOrderScreen({ ctl }: { ctl: TradingController }) {
   const o = ctl.orders;
-  const rows = ctl.catalogue.symbols.value;
-  const chosen = ctl.catalogue.selectedSymbolRow.value;
-  const open = ctl.details.isOpen(CHOOSER_KEY);
   const accounts = ctl.accounts.MyProfile.value;
   return (
     <section class="screen new-order" aria-label="New Order">
-      <div class="symbol-select">
-        <button
-          type="button"
-          class="symbol-select-face"
-          aria-haspopup="listbox"
-          aria-label="Symbol"
-          data-testid="order-symbol"
-          disabled={rows.length === 0}
-          {...ctl.details.toggleProps(CHOOSER_KEY)}
-        >
-          {chosen ? (
-            <SymbolLine ctl={ctl} row={chosen} />
-          ) : (
-            <span class="symbol-name span-3">No symbols</span>
-          )}
-          <ChevronDown size={20} aria-hidden="true" />
-        </button>
-        {open && rows.length > 0 && (
-          <div class="symbol-select-list" role="listbox" aria-label="Symbols">
-            {rows.map((row, i) => (
-              <button
-                key={`${String(row.uCPTSymbol.sMapperId)}:${i}`}
-                type="button"
-                role="option"
-                aria-selected={row === chosen}
-                class="symbol-option"
-                onClick={() => {
-                  ctl.details.closeAll();
-                  ctl.catalogue.ChangeSymbolForOrder(row);
-                }}
-              >
-                <SymbolLine ctl={ctl} row={row} />
-              </button>
-            ))}
-          </div>
-        )}
-      </div>
+      <SymbolSelector
+        ctl={ctl}
+        face={ctl.catalogue.selectedSymbolRow.value}
+        openKey={CHOOSER_KEY}
+        label="Symbol"
+        testId="order-symbol"
+        onChoose={(row) => ctl.catalogue.ChangeSymbolForOrder(row)}
+      />
 
       <fieldset class="tr-group">
         <legend>Order Type</legend>

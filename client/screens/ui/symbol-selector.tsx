@@ -1,0 +1,75 @@
+import { ChevronDown } from 'lucide-preact';
+import type { TradingController } from '../../app/trading-controller';
+import { type SymbolRow, symbolName } from '../../market/catalogue';
+import '../../styles/market.css';
+import { QuoteCell } from './quote-cell';
+
+/** Name, bid and ask of a row, the prices from its shown quote. */
+function SymbolLine({ ctl, row }: { ctl: TradingController; row: SymbolRow }) {
+  const q = ctl.quotes.shown(row.uCPTSymbol.sMapperId);
+  return (
+    <>
+      <span class="symbol-name">{symbolName(row)}</span>
+      <QuoteCell q={q} side="bid" />
+      <QuoteCell q={q} side="ask" />
+    </>
+  );
+}
+
+/**
+ * A face showing `face` that opens the catalogue as a list. Each screen passes its own resting
+ * row and choose action, so choosing here leaves the other screens' selections alone.
+ */
+export function SymbolSelector({
+  ctl,
+  face,
+  openKey,
+  label,
+  testId,
+  onChoose,
+}: {
+  ctl: TradingController;
+  face: SymbolRow | null;
+  openKey: string;
+  label: string;
+  testId: string;
+  onChoose: (row: SymbolRow) => void;
+}) {
+  const rows = ctl.catalogue.symbols.value;
+  const open = ctl.details.isOpen(openKey);
+  return (
+    <div class="symbol-select">
+      <button
+        type="button"
+        class="symbol-select-face"
+        aria-haspopup="listbox"
+        aria-label={label}
+        data-testid={testId}
+        {...ctl.details.toggleProps(openKey)}
+        disabled={rows.length === 0}
+      >
+        {face ? <SymbolLine ctl={ctl} row={face} /> : <span class="symbol-name span-3">No symbols</span>}
+        <ChevronDown size={20} aria-hidden="true" />
+      </button>
+      {open && rows.length > 0 && (
+        <div class="symbol-select-list" role="listbox" aria-label="Symbols">
+          {rows.map((row, i) => (
+            <button
+              key={`${String(row.uCPTSymbol.sMapperId)}:${i}`}
+              type="button"
+              role="option"
+              aria-selected={row === face}
+              class="symbol-option"
+              onClick={() => {
+                ctl.details.closeAll();
+                onChoose(row);
+              }}
+            >
+              <SymbolLine ctl={ctl} row={row} />
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
