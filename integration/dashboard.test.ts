@@ -1,0 +1,282 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TradingController } from '../client/app/trading-controller';
+import { priceValue } from '../client/market/quotes';
+import type { AccountPositions } from '../client/trading/positions';
+import { CLOSED_NOTICE, OPEN_NOTICE } from '../client/trading/trade-channel';
+import { SIGN_IN_TEXT } from '../server/channels/notification';
+import { pushPopup } from '../server/notify';
+import type { NodePlatform } from './node-platform';
+import { noticeLog, type Stack, signIn, startStack, waitFor } from './stack';
+
+// One signed-in dashboard driven through its own core against the real service: start-up, live
+// prices, an order and its close on the trade channel, a watchlist, the activity log.
+
+let stack: Stack;
+let device: NodePlatform;
+let ctl: TradingController;
+let notices: string[];
+
+beforeAll(async () => {
+  stack = await startStack();
+  device = stack.device();
+  const { demoEmail, demoPassword } = stack.app.deps.settings;
+  await signIn(device, demoEmail, demoPassword);
+  // The dashboard page: a new controller on the storage the sign-in page wrote.
+  ctl = new TradingController(device);
+  notices = noticeLog(ctl.notices);
+  ctl.open();
+});
+afterAll(() => stack?.close());
+
+const userId = () => Number(ctl.session.LoggedUserID);
+
+function group(list: AccountPositions[], account: number): AccountPositions | undefined {
+  return list.find((g) => Number(g.Account) === account);
+}
+
+function tickets(list: AccountPositions[], account: number): number[] {
+  return (group(list, account)?.uAccountPos ?? []).map((p) => Number(p.Ticket));
+}
+
+/** The frames the socket on this channel port received. */
+function received(port: number): string[] {
+  return device.sockets.records
+    .filter((r) => new URL(r.url).port === String(port))
+    .flatMap((r) => r.received);
+}
+
+describe('dashboard against the service', () => {
+  it('start-up loads the catalogue, accounts, positions and log, and signs in on four channels', async () => {
+    await waitFor('the catalogue', () => ctl.catalogue.symbols.value.length > 0);
+    await waitFor('the accounts', () => ctl.accounts.MyProfileLength.value !== null);
+    await waitFor('the positions', () => ctl.positions.Opentrades.value.length > 0);
+    await waitFor('the history', () => ctl.positions.Closetrades.value.length > 0);
+    await waitFor('the sign-in line in the activity log', () =>
+      ctl.log.Logs.value.some((l) => l.Log_Req === SIGN_IN_TEXT),
+    );
+
+    const rows = ctl.catalogue.symbols.value;
+    expect(rows.map((r) => r.uCPTSymbol.Primary)).toContain('EURUSD');
+    expect(ctl.catalogue.selectedSymbolRow.value).toBe(rows[0]);
+
+    const accounts = ctl.accounts.MyProfile.value.map((a) => Number(a.Account));
+    expect(accounts).toEqual([1282203, 1282204]);
+    expect(Number(ctl.session.LoggedUserAccount)).toBe(1282203);
+    // Every account has its group in both lists, with the seeded positions.
+    for (const list of [ctl.positions.Opentrades.value, ctl.positions.Closetrades.value]) {
+      expect(list.map((g) => Number(g.Account)).sort()).toEqual(accounts);
+      expect(list.every((g) => Number(g.ProfileId) === userId())).toBe(true);
+    }
+    expect(tickets(ctl.positions.Opentrades.value, 1282203).length).toBeGreaterThan(0);
+
+    const ports = stack.app.channelPorts;
+    await waitFor('every channel open', () =>
+      (['quote', 'trade', 'social', 'chat', 'notification'] as const).every((n) => ctl.channels.isOpen(n)),
+    );
+    for (const port of [ports.trade, ports.social, ports.chat, ports.notification]) {
+      await waitFor(`log-in accepted on port ${port}`, () =>
+        received(port).some((f) => f.split('|')[0] === '101'),
+      );
+      expect(received(port).some((f) => f.startsWith('102'))).toBe(false);
+    }
+    expect(notices).toEqual([]);
+  });
+
+  it('keep-alive frames go out on every open channel', () => {
+    ctl.pingWebsocket();
+    const user = String(userId());
+    expect(device.sockets.records).toHaveLength(5);
+    for (const rec of device.sockets.records) expect(rec.sent).toContain(`185|${user}`);
+  });
+
+  it('quote frames move the shown prices of catalogue symbols', async () => {
+    const row = ctl.catalogue.symbols.value[0];
+    const q = ctl.quotes.shown(row.uCPTSymbol.sMapperId);
+    const first = q.bid.value;
+    await waitFor('a moved bid', () => q.bid.value !== first);
+    const bid = priceValue(q.bid.value);
+    const ask = priceValue(q.ask.value);
+    expect(bid).not.toBeNull();
+    expect(ask).toBeGreaterThan(bid ?? Number.POSITIVE_INFINITY);
+    expect(['up', 'down']).toContain(q.bidMark.value);
+  });
+
+  it('the dashboard chart draws the service history; the chart screen polls its live bars', async () => {
+    const dash = await waitFor('the dashboard chart', () =>
+      device.chart.charts.find((c) => c.area === 'dashboard' && c.data.length > 0),
+    );
+    expect(dash.options.seriesName).toBe(ctl.catalogue.symbols.value[0].uCPTSymbol.Primary);
+    const times = dash.data.map((p) => p[0]);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    for (const [, open, high, low, close] of dash.data) {
+      expect(low).toBeLessThanOrEqual(Math.min(open, close));
+      expect(high).toBeGreaterThanOrEqual(Math.max(open, close));
+    }
+    // Bar times are milliseconds: the newest one-minute bar is from the last few minutes.
+    expect(Math.abs(Date.now() - times[times.length - 1])).toBeLessThan(5 * 60_000);
+
+    ctl.nav(2);
+    const chart = await waitFor('a live bar on the chart screen', () =>
+      device.chart.charts.find((c) => c.area === 'chart' && c.updates.length > 0),
+    );
+    expect(chart.options.navigator).toBe(true);
+    expect(chart.updates[0][0]).toBeGreaterThanOrEqual(chart.data[chart.data.length - 1][0]);
+    ctl.nav(0);
+    expect(notices).toEqual([]);
+  });
+
+  let ticket = 0;
+  let balanceBefore = 0;
+
+  it('an order on the trade channel comes back as 188 and a new position on the Position screen', async () => {
+    balanceBefore = Number((ctl.accounts.MyProfile.value[0].uUserInfo as { Balance: number }).Balance);
+    const before = tickets(ctl.positions.Opentrades.value, 1282203);
+    const beeps = device.device.beeps;
+    const row = ctl.catalogue.symbols.value.find((r) => r.uCPTSymbol.Primary === 'EURUSD');
+    ctl.catalogue.ChangeSymbolForOrder(row!);
+    ctl.orders.volume.value = '0.01';
+    ctl.orders.account.value = '1282203';
+    ctl.orders.fullOrder(0);
+
+    const opened = await waitFor('the trade-opened frame', () =>
+      received(stack.app.channelPorts.trade).find((f) => f.startsWith('188|')),
+    );
+    ticket = Number(opened.split('|')[8]);
+    // It rode on the start-up channel, which the keep-alive left open.
+    expect(
+      device.sockets.records.filter((r) => new URL(r.url).port === String(stack.app.channelPorts.trade)),
+    ).toHaveLength(1);
+    await waitFor('the open notice', () => notices.includes(OPEN_NOTICE + ticket));
+    expect(device.device.beeps).toBe(beeps + 1);
+    expect(ctl.screen.value).toBe('openTrade');
+    // The screen change reloads the list; the service's record is the one the frame described.
+    await waitFor('the reloaded list', () => !ctl.notices.busy.value);
+    const list = tickets(ctl.positions.Opentrades.value, 1282203);
+    expect(list).toEqual([...before, ticket]);
+    const pos = group(ctl.positions.Opentrades.value, 1282203)!.uAccountPos.find(
+      (p) => Number(p.Ticket) === ticket,
+    )!;
+    expect({ Symbol: pos.Symbol, Buy_Sell: Number(pos.Buy_Sell), OrdLot: Number(pos.OrdLot) }).toEqual({
+      Symbol: 'EURUSD',
+      Buy_Sell: 0,
+      OrdLot: 0.01,
+    });
+  });
+
+  it('closing it comes back as 189: the position moves to the history and the balance changes', async () => {
+    const open = group(ctl.positions.Opentrades.value, 1282203)!;
+    const index = open.uAccountPos.findIndex((p) => Number(p.Ticket) === ticket);
+    ctl.orders.closeTrade(open, index);
+
+    const closed = await waitFor('the trade-closed frame', () =>
+      received(stack.app.channelPorts.trade).find((f) => f.startsWith('189|')),
+    );
+    expect(Number(closed.split('|')[8])).toBe(ticket);
+    await waitFor('the closed notice', () => notices.includes(CLOSED_NOTICE + ticket));
+    expect(tickets(ctl.positions.Opentrades.value, 1282203)).not.toContain(ticket);
+    const history = group(ctl.positions.Closetrades.value, 1282203)!.uAccountPos;
+    const last = history[history.length - 1];
+    expect(Number(last.Ticket)).toBe(ticket);
+    const profit = Number(last.Profit);
+    expect(Number.isFinite(profit)).toBe(true);
+
+    await ctl.accounts.myProfile();
+    const balance = Number((ctl.accounts.MyProfile.value[0].uUserInfo as { Balance: number }).Balance);
+    expect(balance).not.toBe(balanceBefore);
+    expect(balance).toBeCloseTo(balanceBefore + profit, 2);
+  });
+
+  it('an order after the service dropped the trade channel opens a new one: log-in first, then the order', async () => {
+    const trade = stack.app.deps.channels.trade;
+    for (const c of trade.connectedClients()) c.close();
+    await waitFor('the trade channel closed', () => !ctl.channels.isOpen('trade'));
+    const shown = notices.length;
+    ctl.orders.volume.value = '1.00';
+    ctl.orders.fullOrder(1);
+
+    const port = String(stack.app.channelPorts.trade);
+    const fresh = await waitFor('a new trade channel with its result', () => {
+      const recs = device.sockets.records.filter((r) => new URL(r.url).port === port);
+      return recs.length === 2 && recs[1].received.some((f) => f.startsWith('188|')) && recs[1];
+    });
+    expect(fresh.sent.map((f) => f.split('|')[0])).toEqual(['100', '180']);
+    expect(fresh.sent[1].split('|')[8]).toBe('1.00');
+    expect(fresh.received[0].split('|')[0]).toBe('101');
+    const opened = fresh.received.find((f) => f.startsWith('188|'))!.split('|');
+    expect(opened[7]).toBe('1');
+    await waitFor('the position', () =>
+      tickets(ctl.positions.Opentrades.value, 1282203).includes(Number(opened[8])),
+    );
+    // Only the open notice: a close of the channel is silent.
+    await waitFor('the open notice', () => notices.length > shown);
+    expect(notices.slice(shown)).toEqual([OPEN_NOTICE + opened[8]]);
+  });
+
+  it('a popup notification from the service fills the notification title and body', async () => {
+    pushPopup(
+      stack.app.deps,
+      userId(),
+      3,
+      'Margin call',
+      'Equity is <b>below</b> 50% | act now',
+      'Add funds',
+    );
+    await waitFor('the popup', () => ctl.log.popupOpen.value);
+    expect(ctl.log.notificationTitle.value).toBe(' ERROR MAJOR');
+    expect(ctl.log.notificationMsg.value).toEqual({
+      subject: 'Margin call',
+      text: 'Equity is <b>below</b> 50% / act now',
+      style: 'danger',
+      action: 'Add funds',
+    });
+  });
+
+  it('activity: notification frames go in front of the log; a reload takes the service lines of each type', async () => {
+    const logs = () => ctl.log.Logs.value;
+    const text = (l: { Log_Req: unknown }) => String(l.Log_Req);
+    const closeLine = await waitFor('the close line', () =>
+      logs().find((l) => text(l).startsWith(`Closed ticket #${ticket} `)),
+    );
+    const openLine = logs().find((l) => text(l).endsWith(`ticket #${ticket}.`));
+    expect(openLine).toBeDefined();
+    expect(logs().indexOf(closeLine)).toBeLessThan(logs().indexOf(openLine!));
+    // A frame line carries the current account and the page's time, like every client entry.
+    expect(closeLine.Account).toBe(ctl.session.LoggedUserAccount);
+    expect(closeLine.Timestamp).toBe(ctl.log.CurrentDate);
+
+    ctl.log.getLogNotification(0);
+    await waitFor('the activity lines', () => logs().length > 0 && logs().every((l) => 'LogId' in l));
+    const activity = logs().map(text);
+    expect(activity).toContain(SIGN_IN_TEXT);
+    expect(activity.some((t) => t.startsWith(`Closed ticket #${ticket} `))).toBe(true);
+    expect(activity.some((t) => t.endsWith(`ticket #${ticket}.`))).toBe(true);
+    expect(activity.some((t) => t.startsWith('Equity is'))).toBe(false);
+    expect(logs().every((l) => typeof l.Timestamp === 'string' && l.Timestamp !== '')).toBe(true);
+
+    ctl.log.getLogNotification(1);
+    await waitFor('the whole log with the popup', () => logs().some((l) => text(l).startsWith('Equity is')));
+    expect(logs().map(text)).toContain(SIGN_IN_TEXT);
+  });
+
+  it('a watchlist saved from the portfolio form loads back with its symbols', async () => {
+    const rows = ctl.catalogue.symbols.value.slice(0, 3);
+    const p = ctl.portfolios;
+    p.setName('Majors');
+    for (const r of rows) p.setTicked(r.uCPTSymbol.sMapperId, true);
+    const logged = ctl.log.Logs.value.length;
+    p.addPortfolio();
+    await waitFor('the save outcome in the log', () => ctl.log.Logs.value.length > logged);
+    expect(ctl.log.Logs.value[0].Log_Req).toBe('Portfolio "Majors" saved.');
+    expect(p.portfolio.value).toBeNull();
+
+    p.getPortfolio();
+    const saved = await waitFor('the loaded watchlist', () =>
+      p.portfolios.value.find((x) => x.PortfolioName === 'Majors'),
+    );
+    expect(saved.lstToken.map(Number)).toEqual(rows.map((r) => Number(r.uCPTSymbol.sMapperId)));
+    // Choosing it filters the market watch to exactly those rows.
+    p.changePortfolio(p.portfolios.value.indexOf(saved));
+    expect(ctl.catalogue.marketWatchFilter.value).toEqual(rows);
+    expect(ctl.screen.value).toBe('market_watch');
+  });
+});

@@ -1,0 +1,73 @@
+import { SignIn } from '../client/account/login';
+import { AppCore } from '../client/app/core';
+import type { Notices } from '../client/service/notices';
+import { startTestApp, type TestApp } from '../server/test-helpers';
+import { type NodePlatform, nodePlatform } from './node-platform';
+
+// The real service on port 0 with an in-memory database, and devices whose client core talks to it.
+
+export interface Stack {
+  app: TestApp;
+  /** A fresh device (own storage unless one is given) pointed at the service. */
+  device(storage?: Map<string, string>): NodePlatform;
+  close(): Promise<void>;
+}
+
+export async function startStack(): Promise<Stack> {
+  const app = await startTestApp({ host: '127.0.0.1' });
+  const made: NodePlatform[] = [];
+  const c = app.channelPorts;
+  const ports = [app.restPort, c.quote, c.trade, c.social, c.chat, c.notification];
+  return {
+    app,
+    device(storage) {
+      const p = nodePlatform({
+        hostname: '127.0.0.1',
+        ports,
+        origin: `http://127.0.0.1:${app.restPort}`,
+        storage,
+      });
+      made.push(p);
+      return p;
+    },
+    async close() {
+      for (const p of made) p.dispose();
+      await app.close();
+    },
+  };
+}
+
+/** Polls until the condition holds; fails with `what` when it does not within the time. */
+export async function waitFor<T>(
+  what: string,
+  cond: () => T | null | undefined | false,
+  timeoutMs = 5000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = cond();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** Signs in through the sign-in page's own code; resolves once it has stored the user or refused. */
+export async function signIn(platform: NodePlatform, email: string, password: string): Promise<AppCore> {
+  const core = new AppCore(platform);
+  const page = new SignIn(core);
+  page.user.set('UserID', email);
+  page.user.set('Password', password);
+  await page.login();
+  return core;
+}
+
+/** Every notice shown from now on, in order (the snackbar itself keeps only the last). */
+export function noticeLog(notices: Notices): string[] {
+  const seen: string[] = [];
+  const from = notices.seq.peek();
+  notices.seq.subscribe((n) => {
+    if (n > from) seen.push(notices.text.peek());
+  });
+  return seen;
+}
