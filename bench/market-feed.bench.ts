@@ -4,15 +4,7 @@ import WebSocket from 'ws';
 import { createApp } from '../server/app';
 import { testSettings } from '../server/settings';
 import { createMarket } from '../server/sim/market';
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * p))];
-};
+import { median, pct } from './lib/stats';
 
 // 1. Simulator steps, no timer.
 const sim = createMarket(20170424, 0);

@@ -1,61 +1,19 @@
 // The History screen in headless Chromium: 5 000 closed positions in 5 accounts, drawn by the app
 // (rows only where the page is scrolled) and by a plain-DOM page writing every row, in the same run.
 // Prints the time to render each, and the median cost of one position appended by a trade frame.
-import { createReadStream, existsSync, mkdtempSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import preact from '@preact/preset-vite';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
+import { startPages } from './lib/pages';
+import { median, ms, pct } from './lib/stats';
 
 const ACCOUNTS = 5;
 const EACH = 1000;
 const APPENDS = Number(process.env.BENCH_APPENDS) || 200;
 const RENDERS = 5;
 
-const root = resolve(import.meta.dirname, 'positions');
-const out = mkdtempSync(join(tmpdir(), 'velmora-positions-bench-'));
-await build({
-  root,
-  base: './',
-  configFile: false,
-  logLevel: 'warn',
-  plugins: [preact()],
-  build: { outDir: out, emptyOutDir: true },
-});
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-const server = createServer((req, res) => {
-  const path = normalize(join(out, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
-  const file = path.endsWith('/') ? join(path, 'index.html') : path;
-  if (!file.startsWith(out) || !existsSync(file) || !statSync(file).isFile()) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-});
-await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-const port = (server.address() as { port: number }).port;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
-const ms = (v: number) => `${v.toFixed(2)} ms`;
-
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run'],
-});
+const bench = await startPages('positions');
 
 async function fresh(): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-  await page.goto(`http://127.0.0.1:${port}/`);
+  const page = await bench.open();
   await page.waitForFunction(() => typeof window.appRender === 'function');
   return page;
 }
@@ -85,7 +43,7 @@ async function measure(kind: Kind) {
     painted: median(renders.map((r) => r.painted)),
     rows: renders[0].rows,
     append: median(appends),
-    append95: p95(appends),
+    append95: pct(appends, 0.95),
   };
 }
 
@@ -113,6 +71,5 @@ try {
     `  ratio app / baseline: render ${(app.rendered / vanilla.rendered).toFixed(2)}x, first paint ${(app.painted / vanilla.painted).toFixed(2)}x, append ${(app.append / vanilla.append).toFixed(2)}x`,
   );
 } finally {
-  await browser.close();
-  server.close();
+  await bench.close();
 }

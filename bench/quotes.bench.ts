@@ -1,91 +1,25 @@
 // The market watch with 500 symbols taking 1000 quote frames that each move every symbol, against a
 // hand-written page that writes the same cells, in one Chromium run. Per frame: the handler plus the
 // style and layout it causes. Prints medians, their ratio and the frames over 16 ms.
-import { createReadStream, existsSync, mkdtempSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import preact from '@preact/preset-vite';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { startPages } from './lib/pages';
+import { median, pct } from './lib/stats';
 
 const RATIO_TARGET = 1.5;
 const FRAME_BUDGET_MS = 16;
-const root = resolve(import.meta.dirname, 'quotes');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-};
-
-async function buildPages(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'velmora-bench-quotes-'));
-  await build({
-    root,
-    base: './',
-    logLevel: 'warn',
-    plugins: [preact()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: { index: join(root, 'index.html'), baseline: join(root, 'baseline.html') } },
-    },
-  });
-  return outDir;
-}
-
-function serve(dir: string): Promise<{ url: string; close: () => void }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((r) =>
-    server.listen(0, '127.0.0.1', () => {
-      const a = server.address();
-      const port = typeof a === 'object' && a ? a.port : 0;
-      r({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
-    }),
-  );
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const pct = (xs: number[], p: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 
 async function main() {
-  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-  const dir = await buildPages();
-  const { url, close } = await serve(dir);
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', ...(process.env.BENCH_CHROME_ARGS ?? '').split(' ').filter(Boolean)],
-  });
+  const bench = await startPages('quotes', ['baseline']);
   const results: Record<string, number[]> = {};
   try {
     for (const page of ['baseline', 'index']) {
-      const tab = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      await tab.goto(`${url}${page}.html`);
+      const tab = await bench.open(`${page}.html`);
       await tab.waitForFunction(() => window.benchReady === true);
       const { times } = await tab.evaluate(() => window.benchRun!());
       results[page] = times;
-      await tab.close();
+      await tab.context().close();
     }
   } finally {
-    await browser.close();
-    close();
+    await bench.close();
   }
   const app = results.index;
   const base = results.baseline;
