@@ -1,8 +1,14 @@
+import { effect } from '@preact/signals';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { ShownQuote } from '../../market/quotes';
 
 /**
- * A bid or ask cell. Text and mark are bound to the symbol's own signals, so a quote frame writes
- * this cell's text node and attribute directly without redrawing the row.
+ * A bid or ask cell. Text and mark follow the symbol's own signals through one effect per cell that
+ * writes this cell's text node and attribute directly, so a quote frame never redraws the row.
+ *
+ * The effect is a plain one, run when the frame's batch ends: the library's own JSX bindings queue
+ * every bound node in an array drained with shift(), which turns quadratic while the collector is
+ * marking and made a 500-symbol frame take 20 ms.
  */
 export function QuoteCell({
   q,
@@ -15,9 +21,31 @@ export function QuoteCell({
 }) {
   const text = side === 'bid' ? q.bid : q.ask;
   const mark = side === 'bid' ? q.bidMark : q.askMark;
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let shownText: string | undefined;
+    let shownMark: string | undefined;
+    return effect(() => {
+      const t = text.value;
+      const m = mark.value;
+      if (t !== shownText) {
+        const node = el.firstChild;
+        if (node && node.nodeType === 3) (node as Text).data = t;
+        else el.textContent = t;
+        shownText = t;
+      }
+      if (m !== shownMark) {
+        el.setAttribute('data-mark', m);
+        shownMark = m;
+      }
+    });
+  }, [text, mark]);
+  // peek: the cell's component never redraws for a price; the effect above keeps the node current
   return (
-    <span class={`quote-cell ${cls}`} data-side={side} data-mark={mark}>
-      {text}
+    <span ref={ref} class={`quote-cell ${cls}`} data-side={side} data-mark={mark.peek()}>
+      {text.peek()}
     </span>
   );
 }
