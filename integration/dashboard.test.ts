@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TradingController } from '../client/app/trading-controller';
+import type { TradingController } from '../client/app/trading-controller';
 import { priceValue } from '../client/market/quotes';
 import type { AccountPositions } from '../client/trading/positions';
 import { CLOSED_NOTICE, OPEN_NOTICE } from '../client/trading/trade-channel';
 import { SIGN_IN_TEXT } from '../server/channels/notification';
 import { pushPopup } from '../server/notify';
 import type { NodePlatform } from './node-platform';
-import { noticeLog, type Stack, signIn, startStack, waitFor } from './stack';
+import { openDashboard, type Stack, startStack, waitFor } from './stack';
 
 // One signed-in dashboard driven through its own core against the real service: start-up, live
 // prices, an order and its close on the trade channel, a watchlist, the activity log.
@@ -18,13 +18,7 @@ let notices: string[];
 
 beforeAll(async () => {
   stack = await startStack();
-  device = stack.device();
-  const { demoEmail, demoPassword } = stack.app.deps.settings;
-  await signIn(device, demoEmail, demoPassword);
-  // The dashboard page: a new controller on the storage the sign-in page wrote.
-  ctl = new TradingController(device);
-  notices = noticeLog(ctl.notices);
-  ctl.open();
+  ({ device, ctl, notices } = await openDashboard(stack));
 });
 afterAll(() => stack?.close());
 

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Forgot } from '../client/account/forgot';
 import { LOGIN_REFUSED } from '../client/account/login';
+import { SIGNUP_DONE, SignUp } from '../client/account/signup';
+import { AppCore } from '../client/app/core';
 import { KEY_EMAIL, KEY_ID, KEY_NAME, KEY_USER, parseStoredUser } from '../client/app/session';
 import { TradingController } from '../client/app/trading-controller';
 import { noticeLog, type Stack, signIn, startStack, waitFor } from './stack';
@@ -63,4 +66,48 @@ describe('sign-in against the service', () => {
     );
     await waitFor('its notice', () => notices.includes('Incorrect user Id/Password. kindly try again.'));
   });
+
+  it('registers, signs in with the mailed password, and after a reset only the new one works', async () => {
+    // A "+" in the address must survive the query string of the sign-in.
+    const email = 'new+trader@velmora.test';
+    const core = new AppCore(stack.device());
+    const page = new SignUp(core);
+    page.user.set('FirstName', 'Nadia');
+    page.user.set('Email', email);
+    page.user.set('Phone', '+44 20 7946 0101');
+    page.user.set('Country', 'United Kingdom_GB');
+    page.user.set('Remember', 'on');
+    await page.signup();
+    expect(core.notices.text.value).toBe(SIGNUP_DONE);
+    const first = mailedPassword(email, /Password: (\S+)/);
+
+    const device = stack.device();
+    await signIn(device, email, first);
+    expect(device.pages.opened).toEqual(['dashboard']);
+    expect(device.storage.get('LoggedName')).toBe('Nadia');
+
+    const reset = new Forgot(new AppCore(stack.device()));
+    reset.user.set('UserID', email);
+    await reset.forgot();
+    expect(reset.done.value).toBe(true);
+    const second = mailedPassword(email, /^ {2}(\S+)$/m);
+    expect(second).not.toBe(first);
+
+    const old = stack.device();
+    await signIn(old, email, first);
+    expect(old.pages.opened).toEqual([]);
+    const renewed = stack.device();
+    await signIn(renewed, email, second);
+    expect(renewed.pages.opened).toEqual(['dashboard']);
+  });
 });
+
+/** The password in the newest mail to this address. */
+function mailedPassword(to: string, pattern: RegExp): string {
+  const row = stack.app.deps.db
+    .prepare('SELECT body FROM outbox WHERE to_addr = ? ORDER BY id DESC LIMIT 1')
+    .get(to) as { body: string } | undefined;
+  const m = row ? pattern.exec(row.body) : null;
+  if (!m) throw new Error(`no password mailed to ${to}`);
+  return m[1];
+}

@@ -1,5 +1,6 @@
 import { SignIn } from '../client/account/login';
 import { AppCore } from '../client/app/core';
+import { TradingController } from '../client/app/trading-controller';
 import type { Notices } from '../client/service/notices';
 import { startTestApp, type TestApp } from '../server/test-helpers';
 import { type NodePlatform, nodePlatform } from './node-platform';
@@ -70,4 +71,23 @@ export function noticeLog(notices: Notices): string[] {
     if (n > from) seen.push(notices.text.peek());
   });
   return seen;
+}
+
+export interface Dashboard {
+  device: NodePlatform;
+  ctl: TradingController;
+  /** The notices the dashboard showed, in order. */
+  notices: string[];
+}
+
+/** Signs the demo user in on a new device and opens its dashboard, as the sign-in page hands over. */
+export async function openDashboard(stack: Stack): Promise<Dashboard> {
+  const device = stack.device();
+  const { demoEmail, demoPassword } = stack.app.deps.settings;
+  await signIn(device, demoEmail, demoPassword);
+  if (!device.pages.opened.includes('dashboard')) throw new Error('the demo user could not sign in');
+  const ctl = new TradingController(device);
+  const notices = noticeLog(ctl.notices);
+  ctl.open();
+  return { device, ctl, notices };
 }
