@@ -160,6 +160,10 @@ describe('sign-in while the service is slow', () => {
 
   it('covers the page with the busy overlay so no second request can start', async () => {
     const { page, errors } = await stack.newPage();
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/LOGIN_USER?')) sent++;
+    });
     await page.goto(`${stack.base}signin.html`);
     await signIn(page, 'demo@velmora.test', 'demo1234');
     const busy = page.getByTestId('busy');
@@ -176,6 +180,12 @@ describe('sign-in while the service is slow', () => {
       );
     });
     expect(onTop).toBe(true);
+    // Nor do keys reach the form underneath.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    expect(sent).toBe(1);
     expect(errors).toEqual([]);
   });
 });

@@ -33,6 +33,14 @@ describe('forgot', () => {
     expect(forgot.user.text.UserID.value).toBe('');
   });
 
+  it('sends nothing more while its request runs', async () => {
+    const { platform, forgot } = page('ann@example.com');
+    platform.http.always('RESET_PASSWORD', 'stall');
+    void forgot.forgot();
+    await forgot.forgot();
+    expect(platform.http.requests).toHaveLength(1);
+  });
+
   it.each([
     ['False', { status: 200, body: 'False' }, RESET_REFUSED],
     ['a JSON true', { status: 200, body: 'true' }, RESET_REFUSED],

@@ -14,6 +14,7 @@ export class Forgot {
 
   forgot = async (): Promise<void> => {
     const { notices, factory } = this.core;
+    if (notices.busy.peek()) return;
     const email = this.user.value('UserID');
     if (email === null) return;
     notices.showBusy();

@@ -118,12 +118,14 @@ describe('login', () => {
     expect(platform.pages.opened).toEqual([]);
   });
 
-  it('shows the busy overlay while the request runs', async () => {
+  it('shows the busy overlay while the request runs, and a second press sends nothing', async () => {
     const { platform, core, signIn, fill } = page();
     platform.http.always('LOGIN_USER', 'stall');
     fill('ann@example.com', PASSWORD);
     void signIn.login();
     expect(core.notices.busy.value).toBe(true);
+    await signIn.login();
+    expect(platform.http.requests).toHaveLength(1);
     platform.http.releaseStalled({ status: 200, body: '' });
     await flush();
     expect(core.notices.busy.value).toBe(false);

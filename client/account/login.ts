@@ -15,6 +15,8 @@ export class SignIn {
 
   login = async (): Promise<void> => {
     const { notices, factory, platform } = this.core;
+    // The overlay is up while a request runs: a key press must not start a second one.
+    if (notices.busy.peek()) return;
     const email = this.user.value('UserID');
     const password = this.user.value('Password');
     if (email === null || password === null) {

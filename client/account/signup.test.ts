@@ -92,6 +92,15 @@ describe('signup', () => {
     expect(Object.values(signUp.user.text).map((s) => s.value)).toEqual(['', '', '', '', '']);
   });
 
+  it('sends nothing more while its request runs', async () => {
+    const { platform, core, signUp } = page();
+    platform.http.always('MAKE_SOCIAL_SIGNUP', 'stall');
+    void signUp.signup();
+    await signUp.signup();
+    expect(platform.http.requests).toHaveLength(1);
+    expect(core.notices.busy.value).toBe(true);
+  });
+
   it.each([
     ['a refusal without Email', { status: 200, body: '{"ProfileId":0,"Email":null}' }],
     ['another e-mail', { status: 200, body: '{"Email":"ANN@example.com"}' }],

@@ -25,6 +25,7 @@ export class SignUp {
 
   signup = async (): Promise<void> => {
     const { notices, factory, settings } = this.core;
+    if (notices.busy.peek()) return;
     const first = this.user.value('FirstName');
     const email = this.user.value('Email');
     const phone = this.user.value('Phone');

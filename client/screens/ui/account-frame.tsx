@@ -16,15 +16,19 @@ export function AccountFrame({
   children: ComponentChildren;
   label: string;
 }) {
+  // While a request runs the page under the overlay takes no keys either, so Enter cannot send a second one.
+  const busy = notices?.busy.value ?? false;
   return (
-    <main class="account-page" aria-label={label}>
-      <img class="account-logo" src="./images/logo.svg" alt="Velmora" width="88" height="88" />
+    <>
+      <main class="account-page" aria-label={label} inert={busy}>
+        <img class="account-logo" src="./images/logo.svg" alt="Velmora" width="88" height="88" />
+        {children}
+      </main>
       {notices && <Snackbar notices={notices} />}
-      {children}
       {notices && <BusyOverlay notices={notices} picture={busyPicture} />}
       <DeviceDialog />
       <ClosedApp />
-    </main>
+    </>
   );
 }
 
