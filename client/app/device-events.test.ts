@@ -46,6 +46,16 @@ describe('device events', () => {
     expect(device.quits).toBe(1);
   });
 
+  it('a back press while the offline question is up asks nothing more, and the app still quits', async () => {
+    const device = ready();
+    device.answer = 2;
+    device.fire('offline');
+    device.fire('back');
+    await flush();
+    expect(device.dialogs.map((d) => d.title)).toEqual(['Alert']);
+    expect(device.quits).toBe(1);
+  });
+
   it('does nothing on pause and resume', async () => {
     const device = ready();
     device.fire('pause');

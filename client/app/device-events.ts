@@ -20,6 +20,8 @@ export function installDeviceEvents(device: DevicePort): void {
       });
     });
     device.onOffline(() => {
+      // The back question must not take the place of this one: offline always ends in quitting.
+      asking = true;
       void device.confirm('you are offline?', 'Alert', ['OK']).then(() => device.quit());
     });
     device.onPause(() => {});
