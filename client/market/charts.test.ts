@@ -222,6 +222,23 @@ describe('the live loop', () => {
     expect(s.chart.last()?.series).toEqual([[MIN, 1, 1.5, 1, 1.2]]);
   });
 
+  it("keeps feeding the shown chart its own symbol when another symbol's history fails to load", async () => {
+    const { ctl, chart, http, live, tick } = await charted([bar(3 * MIN, 3)]);
+    const eurusd = ctl.charts.chartRow.value;
+    http.once(OP_HISTORY, 'fail');
+    ctl.charts.getChartHistorical(row('GBPUSD', 2), 1);
+    await flush();
+    expect(ctl.notices.text.value).toBe(HISTORY_FAILED);
+    const before = live();
+    await tick(2);
+    expect(live() - before).toBe(2);
+    expect(http.last(OP_LIVE)?.query).toEqual([['Symbol', 'EURUSD']]);
+    expect(chart.charts).toHaveLength(1);
+    expect(chart.last()?.series.map((p) => p[1])).toEqual([1, 2, 3]);
+    // The selector's face names the chart that is still shown.
+    expect(ctl.charts.chartRow.value).toBe(eurusd);
+  });
+
   it('feeds the dashboard chart when it is drawn last while the chart screen is shown', async () => {
     const { ctl, chart, http, tick } = await charted([bar(3 * MIN, 3)]);
     http.json(OP_HISTORY, [bar(MIN, 1)]);

@@ -67,6 +67,8 @@ export function seriesPoints(points: ChartPoint[]): ChartPoint[] {
 interface CurrentChart {
   handle: ChartHandle;
   area: ChartArea;
+  /** The symbol drawn: the loop feeds this chart with this symbol's bars only. */
+  symbol: string;
   /** Time of the newest candle; -Infinity while the series is empty. */
   lastTime: number;
 }
@@ -84,6 +86,8 @@ export class Charts {
   /** Numbers the drawings in arrival order; the current chart is the newest drawn. */
   private drawSeq = 0;
   private currentSeq = 0;
+  /** The row whose chart the chart screen shows, so a failed load puts the selector's face back. */
+  private drawnChartRow: SymbolRow | null = null;
 
   constructor(readonly ctl: TradingController) {
     ctl.loaders.getChartHistorical = (row, target) =>
@@ -103,12 +107,17 @@ export class Charts {
     this.selectedSymbol.value = symbol;
     factory.GetMethod(factory.url(OP_HISTORY, [['Symbol', symbol]])).then((r) => {
       if (!r.ok) {
+        // The chart shown stays, and so does the face that names it.
+        if (area === 'chart' && this.drawnChartRow) this.chartRow.value = this.drawnChartRow;
         notices.alertMessage(HISTORY_FAILED);
         notices.hideBusy();
         return;
       }
       if (area === 'dashboard') this.DashboardChartRender(r.body, symbol);
-      else this.ChartRender(r.body, symbol);
+      else {
+        this.drawnChartRow = row as SymbolRow;
+        this.ChartRender(r.body, symbol);
+      }
     });
   }
 
@@ -141,7 +150,12 @@ export class Charts {
     // Charts become current in the order their history arrived, whatever order the component loads in.
     if (seq < this.currentSeq) return;
     this.currentSeq = seq;
-    this.current = { handle, area, lastTime: points.length ? points[points.length - 1][0] : -Infinity };
+    this.current = {
+      handle,
+      area,
+      symbol: String(name),
+      lastTime: points.length ? points[points.length - 1][0] : -Infinity,
+    };
     this.chartFeedUpdate();
   }
 
@@ -159,7 +173,9 @@ export class Charts {
   private turn(gen: number): void {
     this.loopTimer = null;
     if (gen !== this.loopGen || this.ctl.PageNo.value !== 2) return;
-    const symbol = this.selectedSymbol.value ?? '';
+    // The bars asked for are those of the chart being fed: a symbol chosen since, whose history
+    // failed to load, must not be drawn into another symbol's chart.
+    const symbol = this.current?.symbol ?? this.selectedSymbol.value ?? '';
     const { factory } = this.ctl.core;
     factory.GetMethod(factory.url(OP_LIVE, [['Symbol', symbol]])).then((r) => {
       // A replaced loop's reply may be another symbol's bar: it is dropped.
