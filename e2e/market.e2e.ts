@@ -184,6 +184,48 @@ describe('market', () => {
     expect(errors).toEqual([]);
   });
 
+  it('scrolled to the end, the last row and its open menu show clear of the "+" button and the bottom menu', async () => {
+    const { page, errors } = await stack.newPage();
+    await signIn(stack, page);
+    await openMarketWatch(page);
+    const toEnd = () =>
+      page.evaluate(async () => {
+        // rows off screen are sized by estimate until drawn, so the end can move once
+        for (let i = 0; i < 4; i++) {
+          window.scrollTo(0, document.documentElement.scrollHeight);
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+      });
+    await toEnd();
+    const last = page.getByTestId('market-watch').locator('.mw-item').last();
+    const fab = (await page.getByRole('button', { name: 'Portfolios' }).boundingBox())!;
+    const row = (await last.boundingBox())!;
+    expect(row.y + row.height).toBeLessThanOrEqual(fab.y);
+
+    const symbol = (await last.getAttribute('data-symbol')) ?? '';
+    await last.getByRole('button', { name: `Actions for ${symbol}` }).click();
+    await toEnd();
+    const items = page.getByRole('menu', { name: symbol }).getByRole('menuitem');
+    expect(await items.count()).toBe(3);
+    // a tap anywhere on an item reaches it: neither the "+" button nor the bottom menu lies over it
+    const reached = await items.evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        const xs = [r.left + 4, r.left + r.width / 2, r.right - 4];
+        const ys = [r.top + 4, r.top + r.height / 2, r.bottom - 4];
+        return xs.every((x) =>
+          ys.every((y) => {
+            const hit = document.elementFromPoint(x, y);
+            return hit !== null && el.contains(hit);
+          }),
+        );
+      }),
+    );
+    expect(reached).toEqual([true, true, true]);
+    await stack.shot(page, 'market-watch-end-menu');
+    expect(errors).toEqual([]);
+  });
+
   it('a pushed notification pops up as text, and log lines show on the Activity screen', async () => {
     const { page, errors } = await stack.newPage();
     const userId = await signIn(stack, page);
