@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TradingController } from '../client/app/trading-controller';
 import { priceValue } from '../client/market/quotes';
-import type { AccountPositions } from '../client/trading/positions';
+import { type AccountPositions, type PositionRecord, timeText } from '../client/trading/positions';
 import { CLOSED_NOTICE, OPEN_NOTICE } from '../client/trading/trade-channel';
 import { SIGN_IN_TEXT } from '../server/channels/notification';
 import { pushPopup } from '../server/notify';
@@ -30,6 +30,30 @@ function group(list: AccountPositions[], account: number): AccountPositions | un
 
 function tickets(list: AccountPositions[], account: number): number[] {
   return (group(list, account)?.uAccountPos ?? []).map((p) => Number(p.Ticket));
+}
+
+/** The account's position that matches, in every value the list takes from now on, in order. */
+function watchPosition(
+  list: typeof ctl.positions.Opentrades,
+  account: number,
+  match: (p: PositionRecord) => boolean,
+) {
+  const seen: PositionRecord[] = [];
+  list.subscribe((groups) => {
+    const p = group(groups, account)?.uAccountPos.find(match);
+    if (p && seen[seen.length - 1] !== p) seen.push(p);
+  });
+  return seen;
+}
+
+/** A position's members as both sides should agree on them: numbers compared as numbers. */
+function agreed(p: PositionRecord, keys: string[]) {
+  const out: Record<string, unknown> = {};
+  for (const k of keys) {
+    const v = k.startsWith('Timestamp') ? timeText(p[k]) : p[k];
+    out[k] = typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : v;
+  }
+  return out;
 }
 
 /** The frames the socket on this channel port received. */
@@ -62,6 +86,9 @@ describe('dashboard against the service', () => {
       expect(list.every((g) => Number(g.ProfileId) === userId())).toBe(true);
     }
     expect(tickets(ctl.positions.Opentrades.value, 1282203).length).toBeGreaterThan(0);
+    // Every loader that raised the busy overlay has put it down again.
+    await waitFor('the dashboard chart', () => device.chart.charts.length > 0);
+    expect(ctl.notices.busy.value).toBe(false);
 
     const ports = stack.app.channelPorts;
     await waitFor('every channel open', () =>
@@ -83,15 +110,20 @@ describe('dashboard against the service', () => {
     for (const rec of device.sockets.records) expect(rec.sent).toContain(`185|${user}`);
   });
 
-  it('quote frames move the shown prices of catalogue symbols', async () => {
-    const row = ctl.catalogue.symbols.value[0];
-    const q = ctl.quotes.shown(row.uCPTSymbol.sMapperId);
-    const first = q.bid.value;
-    await waitFor('a moved bid', () => q.bid.value !== first);
-    const bid = priceValue(q.bid.value);
-    const ask = priceValue(q.ask.value);
-    expect(bid).not.toBeNull();
-    expect(ask).toBeGreaterThan(bid ?? Number.POSITIVE_INFINITY);
+  it('quote frames move the shown prices of catalogue symbols to the texts of their last record', async () => {
+    const rows = ctl.catalogue.symbols.value;
+    const cells = rows.map((r) => ctl.quotes.shown(r.uCPTSymbol.sMapperId));
+    const start = cells.map((q) => q.bid.value);
+    const moved = await waitFor('a moved bid', () => cells.findIndex((q, i) => q.bid.value !== start[i]) + 1);
+    const id = String(rows[moved - 1].uCPTSymbol.sMapperId);
+    const q = cells[moved - 1];
+    const records = received(stack.app.channelPorts.quote)
+      .flatMap((f) => f.split('@'))
+      .map((r) => r.split(','))
+      .filter((r) => r[0] === id);
+    const last = records[records.length - 1];
+    expect([q.bid.value, q.ask.value]).toEqual([last[2], last[3]]);
+    expect(priceValue(q.ask.value)).toBeGreaterThan(priceValue(q.bid.value) ?? Number.POSITIVE_INFINITY);
     expect(['up', 'down']).toContain(q.bidMark.value);
   });
 
@@ -126,6 +158,11 @@ describe('dashboard against the service', () => {
     balanceBefore = Number((ctl.accounts.MyProfile.value[0].uUserInfo as { Balance: number }).Balance);
     const before = tickets(ctl.positions.Opentrades.value, 1282203);
     const beeps = device.device.beeps;
+    const versions = watchPosition(
+      ctl.positions.Opentrades,
+      1282203,
+      (p) => !before.includes(Number(p.Ticket)),
+    );
     const row = ctl.catalogue.symbols.value.find((r) => r.uCPTSymbol.Primary === 'EURUSD');
     ctl.catalogue.ChangeSymbolForOrder(row!);
     ctl.orders.volume.value = '0.01';
@@ -147,19 +184,32 @@ describe('dashboard against the service', () => {
     await waitFor('the reloaded list', () => !ctl.notices.busy.value);
     const list = tickets(ctl.positions.Opentrades.value, 1282203);
     expect(list).toEqual([...before, ticket]);
-    const pos = group(ctl.positions.Opentrades.value, 1282203)!.uAccountPos.find(
-      (p) => Number(p.Ticket) === ticket,
-    )!;
-    expect({ Symbol: pos.Symbol, Buy_Sell: Number(pos.Buy_Sell), OrdLot: Number(pos.OrdLot) }).toEqual({
+    // First the record the frame built, then the reloaded one: both sides read the position alike.
+    expect(versions).toHaveLength(2);
+    const keys = [
+      'Ticket',
+      'Symbol',
+      'Buy_Sell',
+      'OrdLot',
+      'OrdPrice',
+      'OrdPrice_Close',
+      'TokenId',
+      'uPosType',
+      'Timestamp',
+    ];
+    expect(agreed(versions[0], keys)).toEqual(agreed(versions[1], keys));
+    expect(agreed(versions[1], ['Symbol', 'Buy_Sell', 'OrdLot'])).toEqual({
       Symbol: 'EURUSD',
       Buy_Sell: 0,
       OrdLot: 0.01,
     });
+    expect(versions[0].Timestamp_Close).toBeNull();
   });
 
   it('closing it comes back as 189: the position moves to the history and the balance changes', async () => {
     const open = group(ctl.positions.Opentrades.value, 1282203)!;
     const index = open.uAccountPos.findIndex((p) => Number(p.Ticket) === ticket);
+    const versions = watchPosition(ctl.positions.Closetrades, 1282203, (p) => Number(p.Ticket) === ticket);
     ctl.orders.closeTrade(open, index);
 
     const closed = await waitFor('the trade-closed frame', () =>
@@ -173,6 +223,23 @@ describe('dashboard against the service', () => {
     expect(Number(last.Ticket)).toBe(ticket);
     const profit = Number(last.Profit);
     expect(Number.isFinite(profit)).toBe(true);
+
+    // The History screen reloads the list: the service's record says what the frame said.
+    ctl.nav(7);
+    await waitFor('the reloaded history', () => versions.length === 2);
+    const keys = [
+      'Ticket',
+      'Symbol',
+      'Buy_Sell',
+      'OrdLot',
+      'OrdPrice',
+      'OrdPrice_Close',
+      'Profit',
+      'uPosType',
+      'Timestamp',
+      'Timestamp_Close',
+    ];
+    expect(agreed(versions[0], keys)).toEqual(agreed(versions[1], keys));
 
     await ctl.accounts.myProfile();
     const balance = Number((ctl.accounts.MyProfile.value[0].uUserInfo as { Balance: number }).Balance);
@@ -204,6 +271,21 @@ describe('dashboard against the service', () => {
     // Only the open notice: a close of the channel is silent.
     await waitFor('the open notice', () => notices.length > shown);
     expect(notices.slice(shown)).toEqual([OPEN_NOTICE + opened[8]]);
+  });
+
+  it('an order for an account that is not the user’s comes back as a 202 log line and changes nothing', async () => {
+    const shown = notices.length;
+    const open = ctl.positions.Opentrades.value;
+    ctl.orders.account.value = '999999';
+    ctl.orders.fullOrder(0);
+    const port = stack.app.channelPorts.trade;
+    const refusal = await waitFor('the refusal', () => received(port).find((f) => f.startsWith('202|')));
+    const reason = refusal.split('|')[1];
+    expect(reason).not.toBe('');
+    expect(ctl.log.Logs.value[0]).toMatchObject({ Log_Req: reason, Account: ctl.session.LoggedUserAccount });
+    expect(ctl.positions.Opentrades.value).toBe(open);
+    expect(notices.length).toBe(shown);
+    ctl.orders.account.value = '1282203';
   });
 
   it('a popup notification from the service fills the notification title and body', async () => {
