@@ -243,6 +243,16 @@ describe('market', () => {
     await popup.getByRole('button', { name: 'OK' }).click();
     expect(await popup.count()).toBe(0);
 
+    // Without an action the body has no action box; markup in the subject stays text too.
+    hub.sendToUser(userId, '201|4|1|<b>Server</b> notice|Trading halted||');
+    await popup.waitFor();
+    expect(await popup.getByRole('heading').textContent()).toBe('CRTICIAL');
+    expect(await popup.locator('#notification-body').textContent()).toBe('<b>Server</b> noticeTrading halted');
+    expect(await popup.locator('.notice-action').count()).toBe(0);
+    expect(await popup.locator('b').count()).toBe(0);
+    await popup.getByRole('button', { name: 'OK' }).click();
+    expect(await popup.count()).toBe(0);
+
     await page.getByRole('button', { name: 'Menu' }).click();
     await page
       .getByRole('navigation', { name: 'Main menu' })
