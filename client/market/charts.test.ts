@@ -161,6 +161,43 @@ describe('the live loop', () => {
     expect(live()).toBe(5);
   });
 
+  it('leaving the chart screen lets the request in flight append its bar, and starts no other', async () => {
+    const s = setup(2);
+    s.http.json(OP_HISTORY, [bar(MIN, 1)]);
+    s.http.always(OP_LIVE, 'stall');
+    s.ctl.charts.getChartHistorical(row('EURUSD'), 1);
+    await flush();
+    s.ctl.nav(1);
+    s.http.releaseStalled({ status: 200, body: JSON.stringify(bar(2 * MIN, 2)) });
+    await flush();
+    s.clock.advance(CHART_POLL_MS * 3);
+    await flush();
+    expect(s.live()).toBe(1);
+    expect(s.chart.last()?.series.map((p) => p[0])).toEqual([MIN, 2 * MIN]);
+  });
+
+  it("the selector's choice charts another symbol; the next visit by the navigator charts the selection again", async () => {
+    const s = setup(1);
+    s.http.json(OP_HISTORY, [bar(MIN, 1)]);
+    s.http.always(OP_LIVE, 'fail');
+    const eurusd = row('EURUSD');
+    s.ctl.catalogue.selectedSymbolRow.value = eurusd;
+    s.ctl.nav(2);
+    await flush();
+    s.ctl.charts.getChartHistorical(row('GBPUSD', 2), 1);
+    await flush();
+    expect(s.ctl.catalogue.selectedSymbolRow.value).toBe(eurusd);
+    s.ctl.nav(1);
+    s.ctl.nav(2);
+    await flush();
+    expect(s.http.requests.filter((r) => r.op === OP_HISTORY).map((r) => r.query)).toEqual([
+      [['Symbol', 'EURUSD']],
+      [['Symbol', 'GBPUSD']],
+      [['Symbol', 'EURUSD']],
+    ]);
+    expect(s.ctl.charts.chartRow.value).toBe(eurusd);
+  });
+
   it('does not poll from the dashboard', async () => {
     const s = setup(1);
     s.http.json(OP_HISTORY, [bar(MIN, 1)]);
