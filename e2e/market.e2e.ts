@@ -247,7 +247,9 @@ describe('market', () => {
     hub.sendToUser(userId, '201|4|1|<b>Server</b> notice|Trading halted||');
     await popup.waitFor();
     expect(await popup.getByRole('heading').textContent()).toBe('CRTICIAL');
-    expect(await popup.locator('#notification-body').textContent()).toBe('<b>Server</b> noticeTrading halted');
+    expect(await popup.locator('#notification-body').textContent()).toBe(
+      '<b>Server</b> noticeTrading halted',
+    );
     expect(await popup.locator('.notice-action').count()).toBe(0);
     expect(await popup.locator('b').count()).toBe(0);
     await popup.getByRole('button', { name: 'OK' }).click();
