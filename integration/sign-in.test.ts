@@ -11,15 +11,17 @@ import { noticeLog, type Stack, signIn, startStack, waitFor } from './stack';
 
 let stack: Stack;
 beforeAll(async () => {
-  stack = await startStack();
+  // Characters that mean something in a query string must reach the service as typed.
+  stack = await startStack({ demoPassword: 'p&ss=w#rd+ 9%' });
 });
 afterAll(() => stack?.close());
 
 describe('sign-in against the service', () => {
   it.each([
     ['a wrong password', 'demo@velmora.test', 'not-the-password'],
-    ['an unknown e-mail', 'nobody@velmora.test', 'demo1234'],
-    ['the e-mail in other letter case', 'DEMO@velmora.test', 'demo1234'],
+    ['an unknown e-mail', 'nobody@velmora.test', 'p&ss=w#rd+ 9%'],
+    ['the e-mail in other letter case', 'DEMO@velmora.test', 'p&ss=w#rd+ 9%'],
+    ['the password cut at its "&"', 'demo@velmora.test', 'p'],
   ])('refuses %s: notice, form emptied, nothing stored, no page change', async (_what, email, password) => {
     const device = stack.device();
     const core = await signIn(device, email, password);

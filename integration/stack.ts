@@ -2,6 +2,7 @@ import { SignIn } from '../client/account/login';
 import { AppCore } from '../client/app/core';
 import { TradingController } from '../client/app/trading-controller';
 import type { Notices } from '../client/service/notices';
+import type { Settings } from '../server/settings';
 import { startTestApp, type TestApp } from '../server/test-helpers';
 import { type NodePlatform, nodePlatform } from './node-platform';
 
@@ -14,8 +15,8 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function startStack(): Promise<Stack> {
-  const app = await startTestApp({ host: '127.0.0.1' });
+export async function startStack(over: Partial<Settings> = {}): Promise<Stack> {
+  const app = await startTestApp({ host: '127.0.0.1', ...over });
   const made: NodePlatform[] = [];
   const c = app.channelPorts;
   const ports = [app.restPort, c.quote, c.trade, c.social, c.chat, c.notification];
