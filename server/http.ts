@@ -80,7 +80,7 @@ async function handle(
 
   const page = opts.router.page(url.pathname);
   if (page) {
-    const reply = page(url.searchParams);
+    const reply = page(url.searchParams, { loopback: isLoopback(req.socket.remoteAddress) });
     res.writeHead(reply.status, { 'content-type': reply.type, 'cache-control': 'no-store' });
     res.end(reply.body);
     return;
@@ -151,6 +151,12 @@ async function handleOperation(
     opts.log(`${op}: handler failed: ${(err as Error).message}`);
     return sendJson(res, 500, { ExceptionMessage: 'An unexpected error occurred.' });
   }
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
 }
 
 function readBody(req: IncomingMessage): Promise<string | null> {

@@ -42,15 +42,23 @@ export interface PageReply {
   body: string;
 }
 
+/** Where a page request came from. */
+export interface PageRequest {
+  /** True when the request came from this machine (a loopback address). */
+  loopback: boolean;
+}
+
+export type PageHandler = (query: URLSearchParams, from: PageRequest) => PageReply;
+
 export class Router {
   private readonly ops = new Map<string, Operation>();
-  private readonly pages = new Map<string, (query: URLSearchParams) => PageReply>();
+  private readonly pages = new Map<string, PageHandler>();
 
-  addPage(path: string, fn: (query: URLSearchParams) => PageReply): void {
+  addPage(path: string, fn: PageHandler): void {
     this.pages.set(path, fn);
   }
 
-  page(path: string): ((query: URLSearchParams) => PageReply) | undefined {
+  page(path: string): PageHandler | undefined {
     return this.pages.get(path);
   }
 

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isLoopback } from '../http';
 import { startTestApp, type TestApp } from '../test-helpers';
+import type { Router } from './router';
 
 // A password with every character that a careless query builder breaks.
 const DEMO_PASSWORD = 'p&ss=w#rd+1 ü';
@@ -50,8 +52,11 @@ function mailedPassword(app: TestApp, to: string): string {
 
 describe('users service', () => {
   let app: TestApp;
+  let router: Router;
   beforeAll(async () => {
-    app = await startTestApp({ demoPassword: DEMO_PASSWORD, demoEmail: DEMO_EMAIL });
+    app = await startTestApp({ demoPassword: DEMO_PASSWORD, demoEmail: DEMO_EMAIL }, (r) => {
+      router = r;
+    });
   });
   afterAll(() => app.close());
 
@@ -225,5 +230,26 @@ describe('users service', () => {
     expect(html).not.toContain('<img src=x');
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(html.indexOf('mallory@example.com')).toBeLessThan(html.indexOf('ada@example.com'));
+  });
+
+  it('shows the outbox only to the machine the service runs on', async () => {
+    await app.call('MAKE_SOCIAL_SIGNUP', { body: registration({ Email: 'remote@example.com' }) });
+    const outbox = router.page('/dev/outbox')!;
+    const remote = outbox(new URLSearchParams(), { loopback: false });
+    expect(remote.status).toBe(403);
+    expect(remote.body).not.toContain(mailedPassword(app, 'remote@example.com'));
+    expect(outbox(new URLSearchParams(), { loopback: true }).body).toContain('remote@example.com');
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.4.5.6', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.20', false],
+    ['::ffff:10.0.0.7', false],
+    [undefined, false],
+  ])('counts %s as this machine: %s', (address, local) => {
+    expect(isLoopback(address)).toBe(local);
   });
 });

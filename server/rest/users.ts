@@ -33,7 +33,16 @@ export function register(router: Router, deps: Deps): void {
   router.add('LOGIN_USER', 'GET', (ctx) => login(ctx, deps, users));
   router.add('MAKE_SOCIAL_SIGNUP', 'POST', (ctx) => signupOrUpdate(ctx, deps, users));
   router.add('RESET_PASSWORD', 'GET', (ctx) => resetPassword(ctx, deps, users));
-  router.addPage('/dev/outbox', () => outboxPage(deps.db));
+  // The outbox shows mailed passwords: only to the machine the service runs on, whatever host it listens on.
+  router.addPage('/dev/outbox', (_q, from) =>
+    from.loopback
+      ? outboxPage(deps.db)
+      : {
+          status: 403,
+          type: 'text/plain; charset=utf-8',
+          body: 'The outbox is shown only on the machine the service runs on.',
+        },
+  );
 }
 
 async function login(ctx: RequestContext, deps: Deps, users: Users) {
