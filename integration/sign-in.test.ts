@@ -5,6 +5,9 @@ import { SIGNUP_DONE, SignUp } from '../client/account/signup';
 import { AppCore } from '../client/app/core';
 import { KEY_EMAIL, KEY_ID, KEY_NAME, KEY_USER, parseStoredUser } from '../client/app/session';
 import { TradingController } from '../client/app/trading-controller';
+import { SOCIAL_LOGIN_REFUSED } from '../client/social/social-channel';
+import { LOAD_FAILED } from '../client/trading/accounts';
+import { TRADE_LOGIN_REFUSED } from '../client/trading/trade-channel';
 import { noticeLog, type Stack, signIn, startStack, waitFor } from './stack';
 
 // The sign-in page's code against the real users service, and the stored user it leaves for the dashboard.
@@ -52,21 +55,31 @@ describe('sign-in against the service', () => {
     expect(r.status).toBe(200);
   });
 
-  it('a dashboard whose stored token the service no longer knows is refused on the trade channel', async () => {
+  it('a dashboard whose stored token the service no longer knows: the trade and social channels say so', async () => {
     const { demoEmail, demoPassword } = stack.app.deps.settings;
     const device = stack.device();
     await signIn(device, demoEmail, demoPassword);
     const user = JSON.parse(device.storage.get(KEY_USER) ?? '{}');
-    user.SessionToken = 'stale-token';
+    user.SessionToken = 'x'.repeat(43);
     device.storage.set(KEY_USER, JSON.stringify(user));
 
     const ctl = new TradingController(device);
     const notices = noticeLog(ctl.notices);
     ctl.open();
-    await waitFor('the trade log-in refusal', () =>
-      device.sockets.records.find((r) => r.received.some((f) => f.startsWith('102|'))),
+    // Every channel but the quote channel logs in and is refused.
+    await waitFor('four log-in refusals', () =>
+      device.sockets.records.filter((r) => r.received.some((f) => f.startsWith('102|'))).length === 4
+        ? true
+        : null,
     );
-    await waitFor('its notice', () => notices.includes('Incorrect user Id/Password. kindly try again.'));
+    await waitFor(
+      'the notices',
+      () => notices.includes(TRADE_LOGIN_REFUSED) && notices.includes(SOCIAL_LOGIN_REFUSED),
+    );
+    // The REST loaders that need the token fail with their own notices; the catalogue needs none.
+    await waitFor('the accounts failure', () => notices.includes(LOAD_FAILED));
+    expect(ctl.catalogue.symbols.value.length).toBeGreaterThan(0);
+    expect(notices.filter((n) => n === TRADE_LOGIN_REFUSED || n === SOCIAL_LOGIN_REFUSED)).toHaveLength(2);
   });
 
   it('registers, signs in with the mailed password, and after a reset only the new one works', async () => {
