@@ -74,7 +74,7 @@ function MarketRow({ ctl, row, index }: { ctl: TradingController; row: SymbolRow
         </button>
       </div>
       {open && (
-        <div class="row-menu" role="menu" aria-label={name}>
+        <div class="row-menu pop-menu" role="menu" aria-label={name}>
           <button type="button" role="menuitem" onClick={act(ctl.catalogue.OpenOrder)}>
             <ShoppingCart size={18} aria-hidden="true" />
             New Order

@@ -48,7 +48,7 @@ export function SettingsAccountScreen({ ctl }: { ctl: TradingController }) {
         ))}
       </ul>
       {menuOpen && (
-        <div class="tr-fab-menu" role="menu" aria-label="Add">
+        <div class="tr-fab-menu pop-menu" role="menu" aria-label="Add">
           <button type="button" role="menuitem" onClick={go(ADD_ACCOUNT_CODE)}>
             <UserPlus size={18} aria-hidden="true" />
             Add Account
@@ -61,7 +61,7 @@ export function SettingsAccountScreen({ ctl }: { ctl: TradingController }) {
       )}
       <button
         type="button"
-        class="tr-fab"
+        class="fab"
         aria-label="Add"
         aria-haspopup="menu"
         {...ctl.details.toggleProps(ADD_MENU_KEY)}

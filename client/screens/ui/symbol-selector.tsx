@@ -52,7 +52,7 @@ export function SymbolSelector({
         <ChevronDown size={20} aria-hidden="true" />
       </button>
       {open && rows.length > 0 && (
-        <div class="symbol-select-list" role="listbox" aria-label="Symbols">
+        <div class="symbol-select-list pop-menu" role="listbox" aria-label="Symbols">
           {rows.map((row, i) => (
             <button
               key={`${String(row.uCPTSymbol.sMapperId)}:${i}`}
