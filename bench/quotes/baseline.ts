@@ -1,80 +1,59 @@
 import '../../client/styles/theme.css';
 import '../../client/styles/market.css';
+import { formatPrice } from '../../client/market/catalogue';
+import { eachQuoteRecord, movement } from '../../client/market/quotes';
 import { FRAMES, frameSource, makeSymbols, runFrames, SYMBOLS, WARM_UP } from './frames';
 
-// The same rows and cells written by hand: parse the frame, compare as numbers, set text and mark.
+// The same rows written by hand: the app's own frame reading and price comparison, so the two pages
+// differ only in how the cells reach the DOM.
 
 interface Cell {
-  el: HTMLElement;
-  text: string;
+  text: Text;
+  el: Element;
+  shown: string;
   mark: string;
 }
 
 const symbols = makeSymbols(SYMBOLS);
 const cells = new Map<string, { bid: Cell; ask: Cell }>();
+const list = document.querySelector('.mw-list')!;
+const row = (document.getElementById('row') as HTMLTemplateElement).content.firstElementChild!;
 
-function fmt(n: number): string {
-  const [i, d] = Math.abs(n).toFixed(5).split('.');
-  return `${i.replace(/\B(?=(\d{3})+$)/g, ',')}.${d}`;
+function cell(el: Element, shown: string): Cell {
+  const text = document.createTextNode(shown);
+  el.append(text);
+  return { text, el, shown, mark: 'up' };
 }
 
-function cell(side: string, text: string): Cell {
-  const el = document.createElement('span');
-  el.className = 'quote-cell ';
-  el.dataset.side = side;
-  el.dataset.mark = 'up';
-  el.textContent = text;
-  return { el, text, mark: 'up' };
-}
-
-const section = document.createElement('section');
-section.className = 'screen market-watch';
-const list = document.createElement('ul');
-list.className = 'mw-list';
 for (const s of symbols) {
-  const li = document.createElement('li');
-  li.className = 'mw-item';
-  const row = document.createElement('div');
-  row.className = 'mw-row';
-  const name = document.createElement('span');
-  name.className = 'symbol-name';
+  const li = row.cloneNode(true) as HTMLElement;
+  li.dataset.symbol = s.name;
+  const [name, bid, ask, button] = li.firstElementChild!.children;
   name.textContent = s.name;
-  const bid = cell('bid', fmt(s.bid));
-  const ask = cell('ask', fmt(s.ask));
-  const btn = document.createElement('button');
-  btn.className = 'icon-btn';
-  btn.textContent = '⋮';
-  row.append(name, bid.el, ask.el, btn);
-  li.append(row);
+  button.setAttribute('aria-label', `Actions for ${s.name}`);
+  cells.set(String(s.id), { bid: cell(bid, formatPrice(s.bid)), ask: cell(ask, formatPrice(s.ask)) });
   list.append(li);
-  cells.set(String(s.id), { bid, ask });
 }
-section.append(list);
-document.getElementById('app')!.append(section);
-
-const num = (t: string) => Number(t.replace(/,/g, ''));
 
 function write(c: Cell, next: string) {
-  const mark = num(c.text) > num(next) ? 'down' : 'up';
+  const mark = movement(c.shown, next);
   if (mark !== c.mark) {
-    c.el.dataset.mark = mark;
+    c.el.setAttribute('data-mark', mark);
     c.mark = mark;
   }
-  if (next !== c.text) {
-    (c.el.firstChild as Text).data = next;
-    c.text = next;
+  if (next !== c.shown) {
+    c.text.data = next;
+    c.shown = next;
   }
 }
 
 function apply(frame: string) {
-  for (const rec of frame.split('@')) {
-    const f = rec.split(',');
-    if (f.length < 4) continue;
-    const c = cells.get(f[0]);
-    if (!c) continue;
-    write(c.bid, f[2]);
-    write(c.ask, f[3]);
-  }
+  eachQuoteRecord(frame, (id, bid, ask) => {
+    const c = cells.get(id);
+    if (!c) return;
+    write(c.bid, bid);
+    write(c.ask, ask);
+  });
 }
 
 const next = frameSource(symbols);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { TradingController } from '../app/trading-controller';
 import { fakePlatform } from '../testing/fakes';
 import type { SymbolRow } from './catalogue';
-import { movement, parseQuoteFrame } from './quotes';
+import { eachQuoteRecord, movement, parseQuoteFrame } from './quotes';
 
 const row = (
   id: number | string,
@@ -136,6 +136,28 @@ describe('parsing', () => {
       { id: '12', bid: '1.08', ask: '1.09' },
       { id: '', bid: '', ask: '' },
     ]);
+  });
+
+  it('reads any frame as splitting on "@" and then on "," would', () => {
+    const bySplit = (raw: string) =>
+      raw
+        .split('@')
+        .map((rec) => rec.split(',', 4))
+        .filter((f) => f.length === 4)
+        .map((f) => [f[0], f[2], f[3]]);
+    const scanned = (raw: string) => {
+      const out: string[][] = [];
+      eachQuoteRecord(raw, (id, bid, ask) => out.push([id, bid, ask]));
+      return out;
+    };
+    const text = fc
+      .array(fc.constantFrom('@', ',', '7', '1.5', ' ', 'x'), { maxLength: 40 })
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(text, (raw) => {
+        expect(scanned(raw)).toEqual(bySplit(raw));
+      }),
+    );
   });
 
   it('no frame, however malformed, throws or touches a symbol outside the catalogue', () => {

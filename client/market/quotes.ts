@@ -33,12 +33,39 @@ export function quoteKey(id: unknown): string {
 
 const PLAIN_ID = /^[1-9]\d{0,14}$|^0$/;
 
-/** Visits the records of a frame in order: "@" between records, "," between fields; short ones are skipped. */
+/**
+ * Visits the records of a frame in order: "@" between records, "," between fields; short ones are skipped.
+ * Scans by position so a frame costs only the three texts each record hands on, not an array per record.
+ */
 export function eachQuoteRecord(raw: string, fn: (id: string, bid: string, ask: string) => void): void {
-  for (const rec of String(raw).split('@')) {
-    const f = rec.split(',', 4);
-    if (f.length < 4) continue;
-    fn(f[0], f[2], f[3]);
+  const s = String(raw);
+  const n = s.length;
+  // next "@" and "," at or after the scan position; both only move forward, so the frame is read once
+  let at = -1;
+  let comma = -1;
+  const next = (ch: string, prev: number, from: number) => {
+    if (prev >= from) return prev;
+    const i = s.indexOf(ch, from);
+    return i < 0 ? n : i;
+  };
+  for (let start = 0; start <= n; ) {
+    at = next('@', at, start);
+    const end = at;
+    comma = next(',', comma, start);
+    const c1 = comma;
+    if (c1 < end) {
+      comma = next(',', comma, c1 + 1);
+      const c2 = comma;
+      if (c2 < end) {
+        comma = next(',', comma, c2 + 1);
+        const c3 = comma;
+        if (c3 < end) {
+          comma = next(',', comma, c3 + 1);
+          fn(s.slice(start, c1), s.slice(c2 + 1, c3), s.slice(c3 + 1, Math.min(comma, end)));
+        }
+      }
+    }
+    start = end + 1;
   }
 }
 
@@ -74,8 +101,8 @@ export function movement(prev: string, next: string): Mark {
 /** Live prices per symbol, keyed by the catalogue's sMapperId as text. */
 export class Quotes {
   private readonly cells = new Map<string, ShownQuote>();
-  /** The identifiers of the current catalogue; records for any other identifier change nothing. */
-  private known = new Set<string>();
+  /** The shown quotes of the current catalogue by key; records for any other identifier change nothing. */
+  private live = new Map<string, ShownQuote>();
 
   constructor(readonly ctl: TradingController) {
     ctl.loaders.quoteServer = () => this.quoteServer();
@@ -95,17 +122,17 @@ export class Quotes {
   /** A catalogue load starts every shown quote again from its formatted prices, marked up. */
   reset(rows: SymbolRow[]): void {
     batch(() => {
-      const known = new Set<string>();
+      const live = new Map<string, ShownQuote>();
       for (const row of rows) {
         const key = quoteKey(row?.uCPTSymbol?.sMapperId);
-        known.add(key);
         const q = this.shown(key);
+        live.set(key, q);
         q.bid.value = formatPrice(row?.uDataFeed?.Bid);
         q.ask.value = formatPrice(row?.uDataFeed?.Ask);
         q.bidMark.value = 'up';
         q.askMark.value = 'up';
       }
-      this.known = known;
+      this.live = live;
     });
   }
 
@@ -122,9 +149,9 @@ export class Quotes {
     // One batch per frame: anything watching several symbols sees the frame applied whole.
     batch(() =>
       eachQuoteRecord(raw, (id, bid, ask) => {
-        const key = quoteKey(id);
-        if (!this.known.has(key)) return;
-        const q = this.shown(key);
+        // a plain id is its own key: one lookup, and the key rules only for the odd ones
+        const q = this.live.get(id) ?? this.live.get(quoteKey(id));
+        if (!q) return;
         // Read through peek: a second record for the same symbol compares with the first one's texts.
         q.bidMark.value = movement(q.bid.peek(), bid);
         q.askMark.value = movement(q.ask.peek(), ask);
