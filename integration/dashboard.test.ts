@@ -100,6 +100,12 @@ describe('dashboard against the service', () => {
       );
       expect(received(port).some((f) => f.startsWith('102'))).toBe(false);
     }
+    // The quote channel sends nothing of its own; the other four one log-in frame each.
+    const sent = (port: number) =>
+      device.sockets.records.find((r) => new URL(r.url).port === String(port))?.sent;
+    expect(sent(ports.quote)).toEqual([]);
+    for (const port of [ports.trade, ports.social, ports.chat, ports.notification])
+      expect(sent(port)).toEqual([`100|${userId()}`]);
     expect(notices).toEqual([]);
   });
 
@@ -227,6 +233,8 @@ describe('dashboard against the service', () => {
     // The History screen reloads the list: the service's record says what the frame said.
     ctl.nav(7);
     await waitFor('the reloaded history', () => versions.length === 2);
+    // Live and reloaded lists keep the same order: the newest close last.
+    expect(tickets(ctl.positions.Closetrades.value, 1282203).at(-1)).toBe(ticket);
     const keys = [
       'Ticket',
       'Symbol',
