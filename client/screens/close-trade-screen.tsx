@@ -1,6 +1,7 @@
 import type { TradingController } from '../app/trading-controller';
 import '../styles/trading.css';
 import { noPositions, timeText, tradeTypeLabel } from '../trading/positions';
+import { Figure } from './ui/figure';
 import {
   NoRecord,
   PositionHeading,
@@ -9,13 +10,10 @@ import {
   usePositionRows,
   WindowedRows,
 } from './ui/position-rows';
+import { text } from './ui/text';
 
 const detailKey = (it: PositionItem) => `hist:${String(it.pos.Ticket)}`;
 const rowKey = (it: PositionItem) => `${it.gi}:${it.index}`;
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 /** The History screen: closed positions, last account group first, each with View. */
 export function CloseTradeScreen({ ctl }: { ctl: TradingController }) {
@@ -51,22 +49,10 @@ export function CloseTradeScreen({ ctl }: { ctl: TradingController }) {
               </div>
               {open && (
                 <dl class="pos-detail two">
-                  <div>
-                    <dt>Account</dt>
-                    <dd>{text(it.group.Account)}</dd>
-                  </div>
-                  <div>
-                    <dt>Trade Type</dt>
-                    <dd>{tradeTypeLabel(it.pos.uPosType)}</dd>
-                  </div>
-                  <div>
-                    <dt>Open Time</dt>
-                    <dd>{timeText(it.pos.Timestamp)}</dd>
-                  </div>
-                  <div>
-                    <dt>Close Time</dt>
-                    <dd>{timeText(it.pos.Timestamp_Close)}</dd>
-                  </div>
+                  <Figure label="Account" value={text(it.group.Account)} />
+                  <Figure label="Trade Type" value={tradeTypeLabel(it.pos.uPosType)} />
+                  <Figure label="Open Time" value={timeText(it.pos.Timestamp)} />
+                  <Figure label="Close Time" value={timeText(it.pos.Timestamp_Close)} />
                 </dl>
               )}
             </>

@@ -1,10 +1,7 @@
 import type { TradingController } from '../app/trading-controller';
 import '../styles/trading.css';
 import type { DefaultChoice } from '../trading/defaults';
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
+import { text } from './ui/text';
 
 /** The Default Setting screen: the accounts for manual trades and for manual copies. */
 export function DefaultSettingScreen({ ctl }: { ctl: TradingController }) {

@@ -4,12 +4,9 @@ import '../styles/trading.css';
 import { BUY, LOTS, SELL } from '../trading/orders';
 import { busyThen } from './ui/busy';
 import { SymbolSelector } from './ui/symbol-selector';
+import { text } from './ui/text';
 
 const CHOOSER_KEY = 'order:symbols';
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 /** The New Order screen: symbol, volume and account, then a market buy or sell. */
 export function NewOrderScreen({ ctl }: { ctl: TradingController }) {

@@ -1,6 +1,7 @@
 import type { TradingController } from '../app/trading-controller';
 import '../styles/trading.css';
 import { noPositions, timeText, tradeTypeLabel } from '../trading/positions';
+import { Figure } from './ui/figure';
 import {
   NoRecord,
   PositionHeading,
@@ -8,13 +9,10 @@ import {
   usePositionRows,
   WindowedRows,
 } from './ui/position-rows';
+import { text } from './ui/text';
 
 const detailKey = (it: PositionItem) => `open:${String(it.pos.Ticket)}`;
 const rowKey = (it: PositionItem) => `${it.gi}:${it.index}`;
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 /** The Position screen: open positions, last account group first, each with View and Close. */
 export function OpenTradeScreen({ ctl }: { ctl: TradingController }) {
@@ -53,26 +51,11 @@ export function OpenTradeScreen({ ctl }: { ctl: TradingController }) {
               </div>
               {open && (
                 <dl class="pos-detail">
-                  <div>
-                    <dt>Account</dt>
-                    <dd>{text(it.group.Account)}</dd>
-                  </div>
-                  <div>
-                    <dt>Trade Type</dt>
-                    <dd>{tradeTypeLabel(it.pos.uPosType)}</dd>
-                  </div>
-                  <div>
-                    <dt>Size</dt>
-                    <dd>{text(it.pos.OrdLot)}</dd>
-                  </div>
-                  <div>
-                    <dt>T/P</dt>
-                    <dd>{text(it.pos.TKPrice)}</dd>
-                  </div>
-                  <div>
-                    <dt>P/L</dt>
-                    <dd>{text(it.pos.Profit)}</dd>
-                  </div>
+                  <Figure label="Account" value={text(it.group.Account)} />
+                  <Figure label="Trade Type" value={tradeTypeLabel(it.pos.uPosType)} />
+                  <Figure label="Size" value={text(it.pos.OrdLot)} />
+                  <Figure label="T/P" value={text(it.pos.TKPrice)} />
+                  <Figure label="P/L" value={text(it.pos.Profit)} />
                 </dl>
               )}
             </>

@@ -5,10 +5,7 @@ import { ACCOUNT_FIELDS, ACCOUNT_TYPES, AVATAR_DIR, AVATARS } from '../trading/a
 import { avatarSrc } from './settings-account-screen';
 import { busyThen } from './ui/busy';
 import { TextField } from './ui/field';
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
+import { text } from './ui/text';
 
 /** The account form, in add mode (Submit) or edit mode (Cancel, Update). */
 export function SettingProfileScreen({ ctl }: { ctl: TradingController }) {

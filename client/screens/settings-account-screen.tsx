@@ -4,15 +4,13 @@ import type { TradingController } from '../app/trading-controller';
 import '../styles/trading.css';
 import { AVATAR_DIR, DEFAULT_AVATAR, type TradingAccount } from '../trading/accounts';
 import { ConfirmDialog } from './ui/confirm-dialog';
+import { Figure } from './ui/figure';
+import { text } from './ui/text';
 
 const ADD_ACCOUNT_CODE = 23;
 const DEFAULT_SETTING_CODE = 43;
 // The add menu closes on a tap elsewhere like every row menu.
 const ADD_MENU_KEY = 'acct:add';
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 /** A live figure with two decimals; empty when the service gave none. */
 export function money(v: unknown): string {
@@ -118,14 +116,5 @@ function AccountPanel({ ctl, acc, index }: { ctl: TradingController; acc: Tradin
         <Figure label="Port" value={text(acc.ServerPort)} />
       </dl>
     </li>
-  );
-}
-
-function Figure({ label, value }: { label: string; value: string }) {
-  return (
-    <div>
-      <dt>{label}</dt>
-      <dd>{value}</dd>
-    </div>
   );
 }

@@ -3,6 +3,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { reverse } from '../../app/input-rules';
 import type { TradingController } from '../../app/trading-controller';
 import { type AccountPositions, type PositionRecord, sideLabel } from '../../trading/positions';
+import { text } from './text';
 
 /** Heights the windowing counts with; the stylesheet gives rows exactly these. */
 export const ROW_H = 96;
@@ -34,10 +35,6 @@ export function profitTone(v: unknown): 'up' | 'down' | '' {
   const n = Number(v);
   if (v === null || v === undefined || v === '' || !Number.isFinite(n) || n === 0) return '';
   return n > 0 ? 'up' : 'down';
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 /** "Ticket #…", the side label in its colour, the lot and the price, then what follows the comma. */
