@@ -12,6 +12,7 @@ import {
   UPDATE_FAILED,
   UPDATED,
 } from './accounts';
+import { OPEN_NOTICE } from './trade-channel';
 
 const FORM = {
   Account_Name: 'Main 1',
@@ -217,6 +218,34 @@ describe('editing an account', () => {
     http.json('UPDATE_CONFIGURE_ACCOUNT', { Result: false, MSG_USER: 'no' });
     await a.updateProfile();
     expect(ctl.notices.text.value).toBe(UPDATE_FAILED);
+  });
+
+  it.each([
+    ['a saved renumbering moves the groups, so a fill on the new number is reported', true],
+    ['a refused renumbering leaves the groups', false],
+  ])('%s', async (_n, saved) => {
+    const { a, ctl, http } = setup();
+    const rec = listed(55);
+    a.MyProfile.value = [rec];
+    const group = (Account: number, t: number) => ({
+      Account,
+      ProfileId: 1009,
+      BrokerId: 1000,
+      uAccountPos: [{ Ticket: t, Symbol: 'EURUSD', Buy_Sell: 0, OrdLot: 1, OrdPrice: 1 }],
+    });
+    ctl.positions.Opentrades.value = [group(55, 1), group(66, 2)];
+    ctl.positions.Closetrades.value = [group(55, 3)];
+    a.editProfile(rec);
+    a.setField('Account', '77');
+    http.json('UPDATE_CONFIGURE_ACCOUNT', { Result: saved, MSG_USER: '' });
+    await a.updateProfile();
+    const numbers = [ctl.positions.Opentrades.value, ctl.positions.Closetrades.value].map((l) =>
+      l.map((g) => g.Account),
+    );
+    expect(numbers).toEqual(saved ? [[77, 66], [77]] : [[55, 66], [55]]);
+    expect(ctl.positions.Opentrades.value[0].uAccountPos.map((p) => p.Ticket)).toEqual([1]);
+    ctl.trade.onFrame('188|1009|77|1000|EURUSD|0.05|1.09018|0|653013|0||1004|2017-05-02 13:16:14|0|');
+    expect(ctl.notices.text.value).toBe(saved ? `${OPEN_NOTICE}653013` : UPDATE_FAILED);
   });
 
   it('cancel shows the Settings menu without sending, and the next load brings the old name back', async () => {

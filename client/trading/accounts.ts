@@ -106,6 +106,8 @@ export class Accounts {
   readonly formRev = signal(0);
   /** The account chosen for deletion and its position in the list. */
   toDelete: { record: TradingAccount; index: number } | null = null;
+  /** The number the edited account had when the form opened; an update may change it. */
+  private editedNumber: unknown = null;
 
   constructor(readonly ctl: TradingController) {
     ctl.loaders.myProfile = () => this.myProfile();
@@ -161,6 +163,7 @@ export class Accounts {
   editProfile = (record: TradingAccount): void => {
     this.MyProfiles.value = record;
     this.editMode.value = true;
+    this.editedNumber = record.Account;
     this.profilePic.value = text(record.Profile_Pic) || DEFAULT_AVATAR;
     this.lstTType.value = freshTypes(record.ulstCPT_Type);
     this.formRev.value++;
@@ -242,7 +245,7 @@ export class Accounts {
   };
 
   updateProfile = (): Promise<void> => {
-    const { factory, notices, settings } = this.core;
+    const { factory, notices, session, settings } = this.core;
     if (!this.editMode.value) return Promise.resolve();
     notices.showBusy();
     const types = this.selectedTypes();
@@ -258,7 +261,17 @@ export class Accounts {
     this.MyProfile.value = [...this.MyProfile.value];
     return factory.PostMethod(factory.url('UPDATE_CONFIGURE_ACCOUNT'), rec).then((r) => {
       notices.hideBusy();
-      notices.alertMessage(r.ok && serviceResult(r.body).Result ? UPDATED : UPDATE_FAILED);
+      const done = r.ok && serviceResult(r.body).Result;
+      if (done && text(rec.Account) !== text(this.editedNumber)) {
+        // Without this, a fill on the new number would find no group and go unreported.
+        this.ctl.positions.renumberAccountGroups(this.editedNumber, {
+          Account: Number(rec.Account),
+          ProfileId: Number(session.LoggedUserID),
+          BrokerId: settings.LoggedUserBrokerID,
+        });
+        this.editedNumber = rec.Account;
+      }
+      notices.alertMessage(done ? UPDATED : UPDATE_FAILED);
     });
   };
 

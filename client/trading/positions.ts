@@ -116,6 +116,24 @@ export class Positions {
     }
   }
 
+  /**
+   * An account renumbered by an update: the service moved its positions, so its groups follow and
+   * its next trade frames still find them before a reload.
+   */
+  renumberAccountGroups(
+    from: unknown,
+    group: Pick<AccountPositions, 'Account' | 'ProfileId' | 'BrokerId'>,
+  ): void {
+    const old = String(from ?? '');
+    for (const list of [this.Opentrades, this.Closetrades]) {
+      if (!list.value.some((g) => sameAccount(g.Account, old))) continue;
+      list.value = list.value.map((g) =>
+        sameAccount(g.Account, old) ? { ...g, Account: group.Account } : g,
+      );
+    }
+    this.addAccountGroups(group);
+  }
+
   private load(op: string, list: typeof this.Opentrades, failed: string): Promise<void> {
     const { factory, notices, session } = this.ctl.core;
     notices.showBusy();
