@@ -1,6 +1,6 @@
 import type { Forgot } from '../account/forgot';
 import type { AppCore } from '../app/core';
-import { AccountField, AccountFrame, PageLink } from './ui/account-frame';
+import { AccountField, AccountForm, AccountFrame, PageLink } from './ui/account-frame';
 
 export function ForgotPage({ core, forgot }: { core: AppCore; forgot: Forgot }) {
   const pages = core.platform.pages;
@@ -28,14 +28,7 @@ export function ForgotPage({ core, forgot }: { core: AppCore; forgot: Forgot }) 
             It happens to the best of us
           </p>
           <p class="account-hint">Please enter your Registered Mobile Number</p>
-          <form
-            class="account-form"
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              void forgot.forgot();
-            }}
-          >
+          <AccountForm onSubmit={() => void forgot.forgot()}>
             <AccountField
               id="forgot-email"
               label="Email ID"
@@ -49,7 +42,7 @@ export function ForgotPage({ core, forgot }: { core: AppCore; forgot: Forgot }) 
             <button type="submit" class="btn block">
               Forgot
             </button>
-          </form>
+          </AccountForm>
           <p class="account-foot">
             Back to{' '}
             <PageLink pages={pages} to="signin">

@@ -1,19 +1,12 @@
 import type { SignIn } from '../account/login';
 import type { AppCore } from '../app/core';
-import { AccountField, AccountFrame, PageLink } from './ui/account-frame';
+import { AccountField, AccountForm, AccountFrame, PageLink } from './ui/account-frame';
 
 export function SignInPage({ core, signIn }: { core: AppCore; signIn: SignIn }) {
   const f = signIn.user;
   return (
     <AccountFrame notices={core.notices} label="Sign in">
-      <form
-        class="account-form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void signIn.login();
-        }}
-      >
+      <AccountForm onSubmit={() => void signIn.login()}>
         <AccountField
           id="signin-email"
           label="Email"
@@ -41,7 +34,7 @@ export function SignInPage({ core, signIn }: { core: AppCore; signIn: SignIn }) 
         <button type="submit" class="btn block">
           Sign In
         </button>
-      </form>
+      </AccountForm>
       <p class="account-foot">
         Don’t have an account?{' '}
         <PageLink pages={core.platform.pages} to="signup">

@@ -1,20 +1,13 @@
 import { COUNTRIES } from '../account/countries';
 import type { SignUp } from '../account/signup';
 import type { AppCore } from '../app/core';
-import { AccountField, AccountFrame, PageLink } from './ui/account-frame';
+import { AccountField, AccountForm, AccountFrame, PageLink } from './ui/account-frame';
 
 export function SignUpPage({ core, signUp }: { core: AppCore; signUp: SignUp }) {
   const f = signUp.user;
   return (
     <AccountFrame notices={core.notices} label="Registration">
-      <form
-        class="account-form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void signUp.signup();
-        }}
-      >
+      <AccountForm onSubmit={() => void signUp.signup()}>
         <AccountField
           id="signup-name"
           label="Name"
@@ -75,7 +68,7 @@ export function SignUpPage({ core, signUp }: { core: AppCore; signUp: SignUp }) 
         <button type="submit" class="btn block">
           Join Now
         </button>
-      </form>
+      </AccountForm>
       <p class="account-foot">
         Already Registered?{' '}
         <PageLink pages={core.platform.pages} to="signin">

@@ -32,6 +32,22 @@ export function AccountFrame({
   );
 }
 
+/** The pages' form: the page checks the fields itself and sends its request without a reload. */
+export function AccountForm({ onSubmit, children }: { onSubmit: () => void; children: ComponentChildren }) {
+  return (
+    <form
+      class="account-form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
+
 /** A labelled text field whose label the placeholder shows; the text goes to the form as typed. */
 export function AccountField({
   id,
