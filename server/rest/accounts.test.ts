@@ -164,9 +164,14 @@ describe('trading accounts', () => {
       openPrice: 1.09,
       openTime: 1,
     });
+    const defaults = { Default_Manual_Copy: 1282203, Default_One_Click: 1282203, ProfileId: u.id };
+    await app.call('ADD_EDIT_PROFILE_DEFAULT', { token: u.token, body: defaults });
     expect((await up({ ...rec, Account: '1282299' })).json.Result).toBe(true);
     expect(store.find(u.id, 1282203)).toBeUndefined();
     expect(positionStore(app.deps.db).open(u.id, 1282299)).toHaveLength(1);
+    expect(
+      app.deps.db.prepare('SELECT manual_copy, one_click FROM profile_defaults WHERE user_id = ?').get(u.id),
+    ).toEqual({ manual_copy: 1282299, one_click: 1282299 });
   });
 
   it('refuses to delete an account with open positions, deletes it with its history otherwise', async () => {

@@ -129,6 +129,13 @@ export function register(router: Router, deps: Deps): void {
   const box = makeCryptoBox(deps.settings.accountKey);
   const accounts = accountStore(deps.db);
   const positions = positionStore(deps.db);
+  // The defaults name accounts by number: a renumbered account stays the default it was.
+  const renumberDefaults = deps.db.prepare(
+    `UPDATE profile_defaults SET
+       manual_copy = CASE WHEN manual_copy = @from THEN @to ELSE manual_copy END,
+       one_click = CASE WHEN one_click = @from THEN @to ELSE one_click END
+     WHERE user_id = @user`,
+  );
 
   router.add('GET_PROFILE_ACCOUNTS', 'GET', (ctx) => {
     const user = requireUser(ctx, queryText(ctx, 'ProfileId'));
@@ -182,6 +189,7 @@ export function register(router: Router, deps: Deps): void {
         if (accounts.find(user, input.account)) return no(MSG.duplicate);
         // The positions belong to the account, whatever it is numbered.
         positions.moveAccount(user, row.account, input.account);
+        renumberDefaults.run({ user, from: row.account, to: input.account });
       }
       accounts.update(user, row.id, {
         account: input.account,
