@@ -1,3 +1,4 @@
+import { effect } from '@preact/signals';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { TradingController } from '../app/trading-controller';
@@ -66,6 +67,19 @@ describe('shown quotes', () => {
     const { ctl, view } = setup();
     ctl.quotes.onFrame('7,a,1.2,1.3@7,b,1.15,1.35');
     expect(view(7)).toEqual(['1.15', '1.35', 'down', 'up']);
+  });
+
+  it('a frame applied under a running effect leaves that effect untied to the prices', () => {
+    const { ctl, view } = setup();
+    let runs = 0;
+    const dispose = effect(() => {
+      runs++;
+      ctl.quotes.onFrame('7,a,1.2,1.3');
+    });
+    ctl.quotes.onFrame('7,b,1.25,1.35');
+    dispose();
+    expect(runs).toBe(1);
+    expect(view(7)).toEqual(['1.25', '1.35', 'up', 'up']);
   });
 
   it('skips short records and unknown identifiers, goes on with the rest; a trailing "@" is harmless', () => {

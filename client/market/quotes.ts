@@ -1,4 +1,4 @@
-import { batch, type Signal, signal } from '@preact/signals';
+import { batch, type Signal, signal, untracked } from '@preact/signals';
 import type { TradingController } from '../app/trading-controller';
 import { channelSpec } from '../service/channel';
 import { formatPrice, type SymbolRow } from './catalogue';
@@ -146,18 +146,19 @@ export class Quotes {
   /** A quote frame: applied only while a price screen or the chart was the last one opened. */
   onFrame(raw: string): void {
     if (!QUOTE_GATE.has(this.ctl.PageNo.peek())) return;
-    // One batch per frame: anything watching several symbols sees the frame applied whole.
-    batch(() =>
-      eachQuoteRecord(raw, (id, bid, ask) => {
-        // a plain id is its own key: one lookup, and the key rules only for the odd ones
-        const q = this.live.get(id) ?? this.live.get(quoteKey(id));
-        if (!q) return;
-        // Read through peek: a second record for the same symbol compares with the first one's texts.
-        q.bidMark.value = movement(q.bid.peek(), bid);
-        q.askMark.value = movement(q.ask.peek(), ask);
-        q.bid.value = bid;
-        q.ask.value = ask;
-      }),
-    );
+    // One batch per frame: anything watching several symbols sees the frame applied whole. The reads
+    // are untracked once for the whole frame; peek() per price would make a closure each time.
+    batch(() => untracked(() => eachQuoteRecord(raw, this.applyRecord)));
   }
+
+  private readonly applyRecord = (id: string, bid: string, ask: string): void => {
+    // a plain id is its own key: one lookup, and the key rules only for the odd ones
+    const q = this.live.get(id) ?? this.live.get(quoteKey(id));
+    if (!q) return;
+    // a second record for the same symbol compares with the first one's texts
+    q.bidMark.value = movement(q.bid.value, bid);
+    q.askMark.value = movement(q.ask.value, ask);
+    q.bid.value = bid;
+    q.ask.value = ask;
+  };
 }
