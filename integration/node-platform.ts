@@ -1,4 +1,3 @@
-import { pbkdf2, randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
 import type {
   ChartOptions,
@@ -11,8 +10,9 @@ import type {
   SocketsPort,
   StoragePort,
 } from '../client/app/platform';
+import { browserCrypto } from '../client/platform/browser';
 
-// The client's ports for Node: real HTTP (fetch), real sockets (ws), real timers. Storage is a map so
+// The client's ports for Node: real HTTP (fetch), real sockets (ws), real timers, the page's crypto. Storage is a map so
 // a test can hand one "device" from the sign-in page to the dashboard, and the device and pages
 // record what the core asked of them.
 
@@ -175,15 +175,8 @@ export function nodePlatform(opts: NodePlatformOptions): NodePlatform {
       now: () => Date.now(),
     },
     device: new RecordingDevice(),
-    crypto: {
-      randomBytes: (n) => new Uint8Array(randomBytes(n)),
-      pbkdf2Sha256: (password, salt, iterations, bytes) =>
-        new Promise((resolve, reject) =>
-          pbkdf2(password, salt, iterations, bytes, 'sha256', (err, key) =>
-            err ? reject(err) : resolve(new Uint8Array(key)),
-          ),
-        ),
-    },
+    // The page's own digest code: Node has the same WebCrypto.
+    crypto: browserCrypto,
     pages: { open: (p) => opened.push(p), opened },
     chart: {
       charts,
