@@ -1,27 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testSettings } from '../server/settings';
-import { type Stack, startStack } from './harness';
+import { type Stack, signInStored, startStack } from './harness';
 
 // Candlestick charts with their live candle and range buttons; watchlists filtering the market watch.
-
-const { demoEmail, demoPassword } = testSettings();
-
-async function signIn(stack: Stack, page: Page): Promise<void> {
-  const q = new URLSearchParams({ Email: demoEmail, Password: demoPassword });
-  const user = await (await fetch(`${stack.base}CopyTradeAPI/LOGIN_USER?${q}`)).json();
-  expect(user.Profile?.sMasterId).toBeTruthy();
-  delete user.Profile.Password;
-  await page.goto(`${stack.base}signin.html`);
-  await page.evaluate((u) => {
-    localStorage.setItem('LoggedEmail', u.Profile.uContactInfo.Email);
-    localStorage.setItem('LoggedName', u.Profile.uPersonalInfo.First);
-    localStorage.setItem('LoggedID', String(u.Profile.sMasterId));
-    localStorage.setItem('LoggedUser', JSON.stringify(u));
-  }, user);
-  await page.goto(`${stack.base}dashboard.html`);
-  await page.getByTestId('title').waitFor();
-}
 
 /** A chart widget's figures, as it publishes them on its element. */
 async function figures(page: Page, area: 'dashboard' | 'chart') {
@@ -49,7 +30,7 @@ describe('charts', () => {
 
   it('draws the dashboard chart, then the chart screen with a live candle and working range buttons', async () => {
     const { page, errors } = await stack.newPage();
-    await signIn(stack, page);
+    await signInStored(stack, page);
     await drawn(page, 'dashboard');
     const dash = await figures(page, 'dashboard');
     expect(dash.count).toBeGreaterThan(100);
@@ -143,7 +124,7 @@ describe('charts', () => {
 
   it('a new watchlist, once chosen, filters the market watch; "Default" shows all again', async () => {
     const { page, errors } = await stack.newPage();
-    await signIn(stack, page);
+    await signInStored(stack, page);
     await page
       .getByRole('navigation', { name: 'Quick menu' })
       .getByRole('button', { name: 'Market Watch' })

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { type App, createApp } from '../server/app';
 import { type Settings, testSettings } from '../server/settings';
 
@@ -67,4 +68,37 @@ export async function startStack(over: Partial<Settings> = {}): Promise<Stack> {
       await app.close();
     },
   };
+}
+
+/** Signs the demo user in through the sign-in page's form and waits for the dashboard. */
+export async function signInByForm(stack: Stack, page: Page): Promise<void> {
+  const { demoEmail, demoPassword } = testSettings();
+  await page.goto(`${stack.base}signin.html`);
+  await page.getByLabel('Email').fill(demoEmail);
+  await page.getByLabel('Password').fill(demoPassword);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.waitForURL(/dashboard\.html$/);
+  await page.getByTestId('title').waitFor();
+}
+
+/**
+ * Signs the demo user in the way the sign-in page does, without typing: the four storage keys, no
+ * clear password. Opens the dashboard and gives the user's id.
+ */
+export async function signInStored(stack: Stack, page: Page): Promise<number> {
+  const { demoEmail, demoPassword } = testSettings();
+  const q = new URLSearchParams({ Email: demoEmail, Password: demoPassword });
+  const user = await (await fetch(`${stack.base}CopyTradeAPI/LOGIN_USER?${q}`)).json();
+  expect(user.Profile?.sMasterId).toBeTruthy();
+  delete user.Profile.Password;
+  await page.goto(`${stack.base}signin.html`);
+  await page.evaluate((u) => {
+    localStorage.setItem('LoggedEmail', u.Profile.uContactInfo.Email);
+    localStorage.setItem('LoggedName', u.Profile.uPersonalInfo.First);
+    localStorage.setItem('LoggedID', String(u.Profile.sMasterId));
+    localStorage.setItem('LoggedUser', JSON.stringify(u));
+  }, user);
+  await page.goto(`${stack.base}dashboard.html`);
+  await page.getByTestId('title').waitFor();
+  return user.Profile.sMasterId;
 }

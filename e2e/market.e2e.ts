@@ -1,30 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testSettings } from '../server/settings';
-import { type Stack, startStack } from './harness';
+import { type Stack, signInStored, startStack } from './harness';
 
 // The live market: dashboard, market watch with moving prices and row menus, notifications.
-
-const { demoEmail, demoPassword } = testSettings();
-
-/** Signs the demo user in the way the sign-in page does: the four storage keys, no clear password. */
-async function signIn(stack: Stack, page: Page): Promise<number> {
-  const q = new URLSearchParams({ Email: demoEmail, Password: demoPassword });
-  const reply = await fetch(`${stack.base}CopyTradeAPI/LOGIN_USER?${q}`);
-  const user = await reply.json();
-  expect(user.Profile?.sMasterId).toBeTruthy();
-  delete user.Profile.Password;
-  await page.goto(`${stack.base}signin.html`);
-  await page.evaluate((u) => {
-    localStorage.setItem('LoggedEmail', u.Profile.uContactInfo.Email);
-    localStorage.setItem('LoggedName', u.Profile.uPersonalInfo.First);
-    localStorage.setItem('LoggedID', String(u.Profile.sMasterId));
-    localStorage.setItem('LoggedUser', JSON.stringify(u));
-  }, user);
-  await page.goto(`${stack.base}dashboard.html`);
-  await page.getByTestId('title').waitFor();
-  return user.Profile.sMasterId;
-}
 
 const title = (page: Page) => page.getByTestId('title').textContent();
 const PRICE = /^\d{1,3}(,\d{3})*\.\d+$|^\d+\.\d+$/;
@@ -66,7 +44,7 @@ describe('market', () => {
 
   it('dashboard shows the greeting, the tiles, the selector and the shortcuts', async () => {
     const { page, errors } = await stack.newPage();
-    await signIn(stack, page);
+    await signInStored(stack, page);
     await page.getByTestId('greeting').waitFor();
     expect(await page.getByTestId('greeting').textContent()).toMatch(/^Hello, \S+/);
     for (const text of ['Welcome to Velmora', 'Account Configured', 'Auto Copy', 'Auto Trade']) {
@@ -99,7 +77,7 @@ describe('market', () => {
 
   it('prices move on the market watch, green or red', async () => {
     const { page, errors } = await stack.newPage();
-    await signIn(stack, page);
+    await signInStored(stack, page);
     await openMarketWatch(page);
     const cells = page.getByTestId('market-watch').locator('.quote-cell');
     const before = await cells.allTextContents();
@@ -129,7 +107,7 @@ describe('market', () => {
     ['Chat', 'Chat'],
   ])('the row menu item "%s" opens its screen with that symbol selected', async (item, screenTitle) => {
     const { page, errors } = await stack.newPage();
-    await signIn(stack, page);
+    await signInStored(stack, page);
     await openMarketWatch(page);
     const row = page.getByTestId('market-watch').locator('.mw-item').nth(2);
     const symbol = (await row.getAttribute('data-symbol')) ?? '';
@@ -157,7 +135,7 @@ describe('market', () => {
 
   it('the "+" button leads to the portfolios; back from there the prices stand still until the next navigation', async () => {
     const { page, errors } = await stack.newPage();
-    await signIn(stack, page);
+    await signInStored(stack, page);
     await openMarketWatch(page);
     await page.getByRole('button', { name: 'Portfolios' }).click();
     expect(await title(page)).toBe('Portfolio');
@@ -186,7 +164,7 @@ describe('market', () => {
 
   it('scrolled to the end, the last row and its open menu show clear of the "+" button and the bottom menu', async () => {
     const { page, errors } = await stack.newPage();
-    await signIn(stack, page);
+    await signInStored(stack, page);
     await openMarketWatch(page);
     const toEnd = () =>
       page.evaluate(async () => {
@@ -228,7 +206,7 @@ describe('market', () => {
 
   it('a pushed notification pops up as text, and log lines show on the Activity screen', async () => {
     const { page, errors } = await stack.newPage();
-    const userId = await signIn(stack, page);
+    const userId = await signInStored(stack, page);
     await waitSignedInOn(stack, userId);
     const hub = stack.app.deps.channels.notification;
     hub.sendToUser(userId, '201|0|0||Order filled on <b>EURUSD</b>||');
@@ -281,7 +259,7 @@ describe('market when the service misbehaves', () => {
 
   it('a catalogue that cannot be read shows the notice and the empty-list picture; garbage quotes change nothing', async () => {
     const { page, errors } = await stack.newPage();
-    await signIn(stack, page);
+    await signInStored(stack, page);
     await page.getByTestId('snackbar').getByText('An Error has occured while Loading Symbols!').waitFor();
     await page
       .getByRole('navigation', { name: 'Quick menu' })

@@ -1,21 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSettings } from '../server/settings';
-import { type Stack, startStack } from './harness';
+import { type Stack, signInByForm, startStack } from './harness';
 
 // The dashboard shell: side menu, bottom menu, back arrow, settings screen.
 
-const { demoEmail, demoPassword } = testSettings();
-
-/** Signs the demo user in through the sign-in page. */
-async function signIn(stack: Stack, page: Page): Promise<void> {
-  await page.goto(`${stack.base}signin.html`);
-  await page.getByLabel('Email').fill(demoEmail);
-  await page.getByLabel('Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.waitForURL(/dashboard\.html$/);
-  await page.getByTestId('title').waitFor();
-}
+const { demoEmail } = testSettings();
 
 const title = (page: Page) => page.getByTestId('title').textContent();
 
@@ -28,7 +18,7 @@ describe('dashboard shell', () => {
 
   it('side menu shows the user and reaches a screen, closing itself', async () => {
     const { page, errors } = await stack.newPage();
-    await signIn(stack, page);
+    await signInByForm(stack, page);
     expect(await title(page)).toBe('Dashboard');
 
     await page.getByRole('button', { name: 'Menu' }).click();
@@ -70,7 +60,7 @@ describe('dashboard shell', () => {
 
   it('bottom menu, settings screen and the one-level back arrow', async () => {
     const { page, errors } = await stack.newPage();
-    await signIn(stack, page);
+    await signInByForm(stack, page);
     const bottom = page.getByRole('navigation', { name: 'Quick menu' });
     for (const [label, t] of [
       ['Market Watch', 'Market Watch'],
@@ -103,7 +93,7 @@ describe('dashboard shell', () => {
 
   it('a tap outside closes an open row menu; a focused field unpins header and bottom menu', async () => {
     const { page, errors } = await stack.newPage();
-    await signIn(stack, page);
+    await signInByForm(stack, page);
     await page
       .getByRole('navigation', { name: 'Quick menu' })
       .getByRole('button', { name: 'Market Watch' })
@@ -133,7 +123,7 @@ describe('dashboard shell', () => {
 
   it('form fields show only what their rules allow, as typed', async () => {
     const { page, errors } = await stack.newPage();
-    await signIn(stack, page);
+    await signInByForm(stack, page);
     await page
       .getByRole('navigation', { name: 'Quick menu' })
       .getByRole('button', { name: 'Settings' })
@@ -160,7 +150,7 @@ describe('dashboard shell', () => {
 
   it('Logout returns to the start page', async () => {
     const { page } = await stack.newPage();
-    await signIn(stack, page);
+    await signInByForm(stack, page);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.waitForURL(/index\.html$|\/$/);

@@ -1,20 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testSettings } from '../server/settings';
-import { type Stack, startStack } from './harness';
+import { type Stack, signInByForm, startStack } from './harness';
 
 // Trading from end to end: add an account, buy, see the position, close it, find it in History.
-
-const { demoEmail, demoPassword } = testSettings();
-
-async function signIn(stack: Stack, page: Page): Promise<void> {
-  await page.goto(`${stack.base}signin.html`);
-  await page.getByLabel('Email').fill(demoEmail);
-  await page.getByLabel('Password').fill(demoPassword);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.waitForURL(/dashboard\.html$/);
-  await page.getByTestId('title').waitFor();
-}
 
 const title = (page: Page) => page.getByTestId('title').textContent();
 const quick = (page: Page, name: string) =>
@@ -48,7 +36,7 @@ describe('trading journey', () => {
 
   it('adds an account, buys on it, closes the position and finds it in History', async () => {
     const { page, errors } = await stack.newPage();
-    await signIn(stack, page);
+    await signInByForm(stack, page);
 
     // The Account screen lists the seeded accounts with their figures.
     await quick(page, 'Settings');
@@ -160,7 +148,7 @@ describe('trading journey', () => {
 
   it('saves default accounts, and deletes an account only when the service agrees', async () => {
     const { page, errors } = await stack.newPage();
-    await signIn(stack, page);
+    await signInByForm(stack, page);
     await quick(page, 'Settings');
     await page.getByRole('button', { name: 'Account' }).click();
     await page.locator('.account-panel').first().waitFor();
