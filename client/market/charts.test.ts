@@ -89,13 +89,16 @@ describe('getChartHistorical', () => {
   ])('on %s shows the notice, hides the overlay and keeps the chart it had', async (_w, answer) => {
     const { ctl, http, chart } = setup(1);
     http.once(OP_HISTORY, { status: 200, body: JSON.stringify([bar(MIN, 1)]) }).once(OP_HISTORY, answer);
-    ctl.charts.getChartHistorical(row('A'), 0);
+    const a = row('A');
+    ctl.catalogue.drawDashboard(a);
     await flush();
-    ctl.charts.getChartHistorical(row('B'), 0);
+    ctl.catalogue.drawDashboard(row('B'));
     await flush();
     expect(ctl.notices.text.value).toBe(HISTORY_FAILED);
     expect(ctl.notices.busy.value).toBe(false);
     expect(chart.charts).toHaveLength(1);
+    // The selector's face names the chart still shown.
+    expect(ctl.catalogue.dashboardRow.value).toBe(a);
   });
 
   it('draws an empty chart for a reply that is not a list, and hides the overlay', async () => {

@@ -86,8 +86,8 @@ export class Charts {
   /** Numbers the drawings in arrival order; the current chart is the newest drawn. */
   private drawSeq = 0;
   private currentSeq = 0;
-  /** The row whose chart the chart screen shows, so a failed load puts the selector's face back. */
-  private drawnChartRow: SymbolRow | null = null;
+  /** The row each area's chart was drawn from, so a failed load puts the selector's face back. */
+  private readonly drawnRow: Record<ChartArea, SymbolRow | null> = { dashboard: null, chart: null };
 
   constructor(readonly ctl: TradingController) {
     ctl.loaders.getChartHistorical = (row, target) =>
@@ -108,17 +108,21 @@ export class Charts {
     factory.GetMethod(factory.url(OP_HISTORY, [['Symbol', symbol]])).then((r) => {
       if (!r.ok) {
         // The chart shown stays, and so does the face that names it.
-        if (area === 'chart' && this.drawnChartRow) this.chartRow.value = this.drawnChartRow;
+        const drawn = this.drawnRow[area];
+        if (drawn) this.face(area).value = drawn;
         notices.alertMessage(HISTORY_FAILED);
         notices.hideBusy();
         return;
       }
+      this.drawnRow[area] = row as SymbolRow;
       if (area === 'dashboard') this.DashboardChartRender(r.body, symbol);
-      else {
-        this.drawnChartRow = row as SymbolRow;
-        this.ChartRender(r.body, symbol);
-      }
+      else this.ChartRender(r.body, symbol);
     });
+  }
+
+  /** The selector face over an area. */
+  private face(area: ChartArea) {
+    return area === 'chart' ? this.chartRow : this.ctl.catalogue.dashboardRow;
   }
 
   ChartRender(reply: unknown, name: string): Promise<void> {
