@@ -84,4 +84,26 @@ describe('dashboard start-up', () => {
     expect(platform.sockets.opened).toEqual([]);
     expect(platform.clock.pending()).toBe(0);
   });
+
+  it.each([
+    ['missing', null],
+    ['not JSON', '{"Profile":'],
+    ['null', 'null'],
+    ['a list', '[1]'],
+    ['a profile that is not a record', '{"Profile":"Ann"}'],
+  ])('a stored id with a LoggedUser that is %s counts as signed out', (_n, stored) => {
+    const platform = fakePlatform();
+    platform.storage.set('LoggedEmail', 'ann@example.com');
+    platform.storage.set('LoggedName', 'Ann');
+    platform.storage.set('LoggedID', '42');
+    if (stored !== null) platform.storage.set('LoggedUser', stored);
+    const ctl = new TradingController(platform);
+    expect(ctl.open()).toBe(false);
+    expect(platform.pages.opened).toEqual(['index']);
+    expect([platform.storage.get('LoggedID'), platform.storage.get('LoggedName')]).toEqual([null, null]);
+    expect(platform.storage.get('LoggedEmail')).toBe('ann@example.com');
+    expect(platform.http.requests).toEqual([]);
+    expect(platform.sockets.opened).toEqual([]);
+    expect(platform.clock.pending()).toBe(0);
+  });
 });
