@@ -69,9 +69,16 @@ describe('dashboard against the service', () => {
     await waitFor('the accounts', () => ctl.accounts.MyProfileLength.value !== null);
     await waitFor('the positions', () => ctl.positions.Opentrades.value.length > 0);
     await waitFor('the history', () => ctl.positions.Closetrades.value.length > 0);
-    await waitFor('the sign-in line in the activity log', () =>
-      ctl.log.Logs.value.some((l) => l.Log_Req === SIGN_IN_TEXT),
-    );
+    // Both activity-log types answered with lists; which reply lands last is a race the log accepts.
+    const logReplies = await waitFor('both activity-log replies', () => {
+      const r = device.http.records.filter((x) => x.op === 'GET_USER_ACTIVITY_LOGS');
+      return r.length === 2 && r;
+    });
+    expect(logReplies.map((r) => [r.query.Type, r.status]).sort()).toEqual([
+      ['0', 200],
+      ['1', 200],
+    ]);
+    expect(Array.isArray(ctl.log.Logs.value)).toBe(true);
 
     const rows = ctl.catalogue.symbols.value;
     expect(rows.map((r) => r.uCPTSymbol.Primary)).toContain('EURUSD');
@@ -89,6 +96,20 @@ describe('dashboard against the service', () => {
     // Every loader that raised the busy overlay has put it down again.
     await waitFor('the dashboard chart', () => device.chart.charts.length > 0);
     expect(ctl.notices.busy.value).toBe(false);
+    const userQuery = { ProfileId: String(userId()) };
+    // The sign-in page's request went out on the same device before the dashboard opened.
+    const dashboardCalls = device.http.records.filter((r) => r.op !== 'LOGIN_USER');
+    expect(dashboardCalls.map((r) => [r.op, r.status]).sort()).toEqual([
+      ['CPT_CLOSE_POS_ALL_LATEST', 200],
+      ['GET_CLNT_MP_SYMBOLS', 200],
+      ['GET_CLNT_OPEN_POS_ALL', 200],
+      ['GET_HISTORICAL_BYSYMBOL', 200],
+      ['GET_PROFILE_ACCOUNTS', 200],
+      ['GET_USER_ACTIVITY_LOGS', 200],
+      ['GET_USER_ACTIVITY_LOGS', 200],
+    ]);
+    for (const op of ['GET_PROFILE_ACCOUNTS', 'GET_CLNT_OPEN_POS_ALL', 'CPT_CLOSE_POS_ALL_LATEST'])
+      expect(device.http.records.find((r) => r.op === op)?.query).toEqual(userQuery);
 
     const ports = stack.app.channelPorts;
     await waitFor('every channel open', () =>

@@ -22,6 +22,14 @@ export interface SocketRecord {
   received: string[];
 }
 
+/** One finished REST request: the operation, its query, and the reply's status. */
+export interface RequestRecord {
+  method: 'GET' | 'POST';
+  op: string;
+  query: Record<string, string>;
+  status: number;
+}
+
 export class RecordingDevice implements DevicePort {
   readonly confirms: Array<{ message: string; title: string; buttons: string[] }> = [];
   /** The button the next confirm dialogs answer with (1-based, 0 dismissed). */
@@ -64,6 +72,8 @@ export interface NodePlatform extends Platform {
   device: RecordingDevice;
   pages: { open(p: PageName): void; opened: PageName[] };
   chart: Platform['chart'] & { charts: ChartRecord[] };
+  /** Every REST request whose reply (or failure) has arrived, in order of arrival. */
+  http: HttpPort & { records: RequestRecord[] };
   /** Every socket opened, with the frames sent and received on it. */
   sockets: SocketsPort & { records: SocketRecord[] };
   /** Closes the sockets and clears the timers this platform made. */
@@ -88,9 +98,11 @@ export function nodePlatform(opts: NodePlatformOptions): NodePlatform {
   const records: SocketRecord[] = [];
   const charts: ChartRecord[] = [];
 
-  const http: HttpPort = {
-    get: (url, headers) => send(url, { method: 'GET', headers }),
-    post: (url, body, headers) => send(url, { method: 'POST', headers, body }),
+  const requests: RequestRecord[] = [];
+  const http: HttpPort & { records: RequestRecord[] } = {
+    records: requests,
+    get: (url, headers) => send(requests, url, { method: 'GET', headers }),
+    post: (url, body, headers) => send(requests, url, { method: 'POST', headers, body }),
   };
 
   const sockets: SocketsPort & { records: SocketRecord[] } = {
@@ -203,11 +215,20 @@ export function nodePlatform(opts: NodePlatformOptions): NodePlatform {
   };
 }
 
-async function send(url: string, init: RequestInit) {
+async function send(log: RequestRecord[], url: string, init: RequestInit & { method: 'GET' | 'POST' }) {
+  let reply = { status: 0, body: '' };
   try {
     const res = await fetch(url, init);
-    return { status: res.status, body: await res.text() };
+    reply = { status: res.status, body: await res.text() };
   } catch {
-    return { status: 0, body: '' };
+    // no connection: status 0, as the port promises
   }
+  const u = new URL(url);
+  log.push({
+    method: init.method,
+    op: u.pathname.replace(/^.*CopyTradeAPI\//, ''),
+    query: Object.fromEntries(u.searchParams),
+    status: reply.status,
+  });
+  return reply;
 }
