@@ -1,12 +1,12 @@
 import '../../client/styles/theme.css';
 import '../../client/styles/trading.css';
 import { render } from 'preact';
-import type { Platform } from '../../client/app/platform';
 import { TradingController } from '../../client/app/trading-controller';
 import { CloseTradeScreen } from '../../client/screens/close-trade-screen';
 import { ROW_H } from '../../client/screens/ui/position-rows';
 import type { AccountPositions, PositionRecord } from '../../client/trading/positions';
 import { sideLabel } from '../../client/trading/positions';
+import { quietPlatform } from '../lib/quiet-platform';
 
 // The History screen with thousands of closed positions, against a page that writes every row
 // with plain DOM calls. Both use the same markup and stylesheet.
@@ -39,43 +39,6 @@ function groups(accounts: number, each: number): AccountPositions[] {
     uAccountPos: Array.from({ length: each }, (_, i) => position(a * each + i)),
   }));
 }
-
-const noop = () => {};
-const platform: Platform = {
-  http: { get: () => new Promise(noop), post: () => new Promise(noop) },
-  sockets: {
-    supported: false,
-    open: () => {
-      throw new Error('no sockets in the bench');
-    },
-  },
-  storage: { get: () => null, set: noop, remove: noop },
-  clock: {
-    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-    clearTimeout: (id) => window.clearTimeout(id),
-    setInterval: (fn, ms) => window.setInterval(fn, ms),
-    clearInterval: (id) => window.clearInterval(id),
-    now: () => Date.now(),
-  },
-  device: {
-    onReady: noop,
-    onBack: noop,
-    onOffline: noop,
-    onPause: noop,
-    onResume: noop,
-    confirm: () => Promise.resolve(0),
-    vibrate: noop,
-    beep: noop,
-    quit: noop,
-  },
-  crypto: {
-    randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
-    pbkdf2Sha256: () => Promise.resolve(new Uint8Array(32)),
-  },
-  pages: { open: noop },
-  chart: { create: () => Promise.reject(new Error('no chart')) },
-  location: { hostname: 'localhost', protocol: 'http:', ports: null },
-};
 
 const painted = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 const settled = async () => {
@@ -140,7 +103,7 @@ const root = document.getElementById('app')!;
 
 window.appRender = async (accounts, each) => {
   render(null, root);
-  ctl = new TradingController(platform);
+  ctl = new TradingController(quietPlatform);
   const data = groups(accounts, each);
   const t0 = performance.now();
   ctl.positions.Closetrades.value = data;
