@@ -1,30 +1,22 @@
 import type { TradingController } from '../app/trading-controller';
 import '../styles/trading.css';
 import type { DefaultChoice } from '../trading/defaults';
-import { text } from './ui/text';
+import { accountChoices, LabelledSelect } from './ui/labelled-select';
 
 /** The Default Setting screen: the accounts for manual trades and for manual copies. */
 export function DefaultSettingScreen({ ctl }: { ctl: TradingController }) {
   const d = ctl.defaults;
   const choice = d.defaultList.value;
-  const accounts = ctl.accounts.MyProfile.value;
+  const choices = accountChoices(ctl.accounts.MyProfile.value);
   const select = (key: keyof DefaultChoice, label: string) => (
-    <label class="tr-select">
-      <span>{label}</span>
-      <select
-        class="field"
-        data-testid={`default-${key}`}
-        value={choice[key]}
-        onChange={(e) => d.choose(key, (e.currentTarget as HTMLSelectElement).value)}
-      >
-        <option value="">Select Account</option>
-        {accounts.map((acc, i) => (
-          <option key={`${text(acc.Account)}:${i}`} value={text(acc.Account)}>
-            {text(acc.Account_Name)}
-          </option>
-        ))}
-      </select>
-    </label>
+    <LabelledSelect
+      label={label}
+      testId={`default-${key}`}
+      value={choice[key]}
+      none="Select Account"
+      choices={choices}
+      onChange={(v) => d.choose(key, v)}
+    />
   );
   return (
     <section class="screen default-setting" aria-label="Default Setting">

@@ -3,15 +3,15 @@ import '../styles/market.css';
 import '../styles/trading.css';
 import { BUY, LOTS, SELL } from '../trading/orders';
 import { busyThen } from './ui/busy';
+import { accountChoices, LabelledSelect } from './ui/labelled-select';
 import { SymbolSelector } from './ui/symbol-selector';
-import { text } from './ui/text';
 
 const CHOOSER_KEY = 'order:symbols';
+const LOT_CHOICES = LOTS.map((lot) => ({ value: lot, label: lot }));
 
 /** The New Order screen: symbol, volume and account, then a market buy or sell. */
 export function NewOrderScreen({ ctl }: { ctl: TradingController }) {
   const o = ctl.orders;
-  const accounts = ctl.accounts.MyProfile.value;
   return (
     <section class="screen new-order" aria-label="New Order">
       <SymbolSelector
@@ -55,38 +55,22 @@ export function NewOrderScreen({ ctl }: { ctl: TradingController }) {
         ))}
       </div>
       <div class="tr-selects">
-        <label class="tr-select">
-          <span>Volume</span>
-          <select
-            class="field"
-            data-testid="order-volume"
-            value={o.volume.value}
-            onChange={(e) => (o.volume.value = (e.currentTarget as HTMLSelectElement).value)}
-          >
-            <option value="">Select Volume</option>
-            {LOTS.map((lot) => (
-              <option key={lot} value={lot}>
-                {lot}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label class="tr-select">
-          <span>Account</span>
-          <select
-            class="field"
-            data-testid="order-account"
-            value={o.account.value}
-            onChange={(e) => (o.account.value = (e.currentTarget as HTMLSelectElement).value)}
-          >
-            <option value="">Select Profile</option>
-            {accounts.map((acc, i) => (
-              <option key={`${text(acc.Account)}:${i}`} value={text(acc.Account)}>
-                {text(acc.Account_Name)}
-              </option>
-            ))}
-          </select>
-        </label>
+        <LabelledSelect
+          label="Volume"
+          testId="order-volume"
+          value={o.volume.value}
+          none="Select Volume"
+          choices={LOT_CHOICES}
+          onChange={(v) => (o.volume.value = v)}
+        />
+        <LabelledSelect
+          label="Account"
+          testId="order-account"
+          value={o.account.value}
+          none="Select Profile"
+          choices={accountChoices(ctl.accounts.MyProfile.value)}
+          onChange={(v) => (o.account.value = v)}
+        />
       </div>
 
       <div class="order-buttons">
