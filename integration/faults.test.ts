@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SOCKET_CLOSED } from '../client/app/platform';
 import { SYMBOLS_FAILED } from '../client/market/catalogue';
+import { CHANNEL_ERROR_NOTICE } from '../client/service/channel';
 import { LOGS_FAILED } from '../client/support/activity-log';
 import { LOAD_FAILED } from '../client/trading/accounts';
 import { CLOSE_LOAD_FAILED, OPEN_LOAD_FAILED } from '../client/trading/positions';
@@ -72,5 +74,19 @@ describe('start-up against a failing service', () => {
     expect(ctl.screen.value).toBe(screen);
     expect(notices.length).toBe(shown);
     expect(device.device.beeps).toBe(0);
+  });
+
+  it('sockets from a page of a foreign origin are refused: an error notice per channel, the social one silent', async () => {
+    const { ctl, device, notices } = await openDashboard(stack, 'http://pages.elsewhere.test');
+    const expected = (['quote', 'trade', 'chat', 'notification'] as const).map(
+      (n) => CHANNEL_ERROR_NOTICE[n],
+    );
+    await waitFor('the four error notices', () => expected.every((t) => notices.includes(t)));
+    await waitFor('every channel closed', () =>
+      Object.values(ctl.channels.conns).every((c) => c?.readyState === SOCKET_CLOSED),
+    );
+    expect(device.sockets.records).toHaveLength(5);
+    expect(device.sockets.records.every((r) => r.received.length === 0)).toBe(true);
+    expect(notices.filter((n) => expected.includes(n))).toHaveLength(4);
   });
 });

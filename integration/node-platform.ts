@@ -12,9 +12,9 @@ import type {
 } from '../client/app/platform';
 import { browserCrypto } from '../client/platform/browser';
 
-// The client's ports for Node: real HTTP (fetch), real sockets (ws), real timers, the page's crypto. Storage is a map so
-// a test can hand one "device" from the sign-in page to the dashboard, and the device and pages
-// record what the core asked of them.
+// The client's ports for Node: real HTTP (fetch), real sockets (ws), real timers, the page's crypto.
+// Storage is a map that outlives the controllers made on it, as a device's does from the sign-in page
+// to the dashboard; the device and pages record what the core asked of them.
 
 export interface SocketRecord {
   url: string;
@@ -86,12 +86,10 @@ export interface NodePlatformOptions {
   ports: number[];
   /** Sent as Origin on socket upgrades, as a page of the service would. */
   origin: string;
-  /** Shared storage: the same map for the sign-in page and the dashboard of one device. */
-  storage?: Map<string, string>;
 }
 
 export function nodePlatform(opts: NodePlatformOptions): NodePlatform {
-  const map = opts.storage ?? new Map<string, string>();
+  const map = new Map<string, string>();
   const live = new Set<WebSocket>();
   const timers = new Map<number, { handle: NodeJS.Timeout; repeat: boolean }>();
   let nextTimer = 1;

@@ -10,8 +10,8 @@ import { type NodePlatform, nodePlatform } from './node-platform';
 
 export interface Stack {
   app: TestApp;
-  /** A fresh device (own storage unless one is given) pointed at the service. */
-  device(storage?: Map<string, string>): NodePlatform;
+  /** A fresh device with its own storage, pointed at the service; its sockets send the origin of the service's pages unless told otherwise. */
+  device(origin?: string): NodePlatform;
   close(): Promise<void>;
 }
 
@@ -22,13 +22,8 @@ export async function startStack(over: Partial<Settings> = {}): Promise<Stack> {
   const ports = [app.restPort, c.quote, c.trade, c.social, c.chat, c.notification];
   return {
     app,
-    device(storage) {
-      const p = nodePlatform({
-        hostname: '127.0.0.1',
-        ports,
-        origin: `http://127.0.0.1:${app.restPort}`,
-        storage,
-      });
+    device(origin = `http://127.0.0.1:${app.restPort}`) {
+      const p = nodePlatform({ hostname: '127.0.0.1', ports, origin });
       made.push(p);
       return p;
     },
@@ -82,8 +77,8 @@ export interface Dashboard {
 }
 
 /** Signs the demo user in on a new device and opens its dashboard, as the sign-in page hands over. */
-export async function openDashboard(stack: Stack): Promise<Dashboard> {
-  const device = stack.device();
+export async function openDashboard(stack: Stack, origin?: string): Promise<Dashboard> {
+  const device = stack.device(origin);
   const { demoEmail, demoPassword } = stack.app.deps.settings;
   await signIn(device, demoEmail, demoPassword);
   if (!device.pages.opened.includes('dashboard')) throw new Error('the demo user could not sign in');
