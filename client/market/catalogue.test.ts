@@ -143,6 +143,18 @@ describe('selection operations', () => {
     expect(ctl.screen.value).toBe(screen);
   });
 
+  it("Open Chart charts the row's symbol, and the side menu's Chart later charts the same one", () => {
+    const { ctl, cat, charted } = setup();
+    cat.selectedSymbolRow.value = CATALOGUE[0];
+    cat.OpenChart(CATALOGUE[1]);
+    ctl.nav(0);
+    ctl.nav(2);
+    expect(charted).toEqual([
+      [CATALOGUE[1], 1],
+      [CATALOGUE[1], 1],
+    ]);
+  });
+
   it('ChangeSymbolForOrder selects without navigating; the dashboard selector never selects', () => {
     const { navs, cat, charted } = setup();
     cat.ChangeSymbolForOrder(CATALOGUE[1]);
