@@ -95,6 +95,30 @@ describe('trading accounts against the service', () => {
     },
   );
 
+  it('an account just added can be renumbered before any reload', async () => {
+    // Back from the form to the Account screen runs no loader: the list still holds the added record.
+    ctl.nav(23);
+    fillForm({
+      Account_Name: 'Typo Desk',
+      Account: '5550009',
+      Password: 'pw1234',
+      ServerIP: '10.0.0.9',
+      ServerPort: '443',
+      uSignal_Type: 0,
+    });
+    ctl.accounts.changeLsttype(ctl.accounts.lstTType.value[0], 0);
+    await ctl.accounts.addProfile();
+    expect(lastNotice()).toBe(ADDED);
+    ctl.accounts.editProfile(ctl.accounts.MyProfile.value[0]);
+    ctl.accounts.setField('Account', '5550008');
+    await ctl.accounts.updateProfile();
+    expect(lastNotice()).toBe(UPDATED);
+    await ctl.accounts.myProfile();
+    const numbers = ctl.accounts.MyProfile.value.map((a) => Number(a.Account));
+    expect(numbers).toContain(5550008);
+    expect(numbers).not.toContain(5550009);
+  });
+
   it('an account loaded from the service updates without its password being typed again', async () => {
     await ctl.accounts.myProfile();
     const rec = ctl.accounts.MyProfile.value.find((a) => Number(a.Account) === NEW_ACCOUNT)!;
@@ -110,6 +134,7 @@ describe('trading accounts against the service', () => {
 
   it('deleting an account with an open position is refused; once it is closed the delete goes through', async () => {
     const index = () => ctl.accounts.MyProfile.value.findIndex((a) => Number(a.Account) === NEW_ACCOUNT);
+    const count = ctl.accounts.MyProfileLength.value ?? 0;
     ctl.accounts.showConfirm(ctl.accounts.MyProfile.value[index()], index());
     await ctl.accounts.deleteProfile();
     expect(lastNotice()).toBe(MSG.openPositions);
@@ -125,7 +150,7 @@ describe('trading accounts against the service', () => {
     expect(index()).toBe(-1);
     await ctl.accounts.myProfile();
     expect(index()).toBe(-1);
-    expect(ctl.accounts.MyProfileLength.value).toBe(2);
+    expect(ctl.accounts.MyProfileLength.value).toBe(count - 1);
   });
 
   it('saved default accounts come back with the next sign-in', async () => {

@@ -85,6 +85,24 @@ describe('account form rules', () => {
 });
 
 describe('adding an account', () => {
+  it('keeps the service id of the new account, so renumbering it before any reload names it', async () => {
+    const { a, http } = setup();
+    http.json('CONFIGURE_ACCOUNT', {
+      oRet: { Result: true, MSG_USER: '' },
+      Balance: 1,
+      Equity: 1,
+      Margin: 0,
+      sAccountId: 31,
+    });
+    fill(a);
+    await a.addProfile();
+    a.editProfile(a.MyProfile.value[0]);
+    a.setField('Account', '1282299');
+    http.json('UPDATE_CONFIGURE_ACCOUNT', { Result: true, MSG_USER: '' });
+    await a.updateProfile();
+    expect(http.last('UPDATE_CONFIGURE_ACCOUNT')?.body).toMatchObject({ sAccountId: 31, Account: '1282299' });
+  });
+
   it('posts the form in order, then puts the account first with the reply figures', async () => {
     const { a, ctl, http } = setup();
     a.MyProfile.value = [listed(5)];

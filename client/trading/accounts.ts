@@ -233,6 +233,9 @@ export class Accounts {
         Equity: figure(reply.Equity),
         Margin: figure(reply.Margin),
       };
+      // The service's id of the new account, as a loaded record carries it: an edit before the next
+      // load that changes the account number is found by it, not by the number it no longer has.
+      if (reply.sAccountId !== undefined && reply.sAccountId !== null) body.sAccountId = reply.sAccountId;
       this.setList([body, ...this.MyProfile.value]);
       this.ctl.positions.addAccountGroups({
         Account: Number(body.Account),
