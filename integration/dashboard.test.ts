@@ -281,6 +281,12 @@ describe('dashboard against the service', () => {
     for (const c of trade.connectedClients()) c.close();
     await waitFor('the trade channel closed', () => !ctl.channels.isOpen('trade'));
     const shown = notices.length;
+    const before = tickets(ctl.positions.Opentrades.value, 1282203);
+    const versions = watchPosition(
+      ctl.positions.Opentrades,
+      1282203,
+      (p) => !before.includes(Number(p.Ticket)),
+    );
     ctl.orders.volume.value = '1.00';
     ctl.orders.fullOrder(1);
 
@@ -300,6 +306,14 @@ describe('dashboard against the service', () => {
     // Only the open notice: a close of the channel is silent.
     await waitFor('the open notice', () => notices.length > shown);
     expect(notices.slice(shown)).toEqual([OPEN_NOTICE + opened[8]]);
+
+    // Closed from the record the frame built (its texts as the frame gave them), not a reloaded one.
+    const fromFrame = versions[0];
+    expect(fromFrame.OrdLot).toBe('1.00');
+    const g = group(ctl.positions.Opentrades.value, 1282203)!;
+    ctl.orders.closeTrade({ ...g, uAccountPos: [fromFrame] }, 0);
+    await waitFor('its close', () => notices.includes(CLOSED_NOTICE + opened[8]));
+    expect(tickets(ctl.positions.Opentrades.value, 1282203)).not.toContain(Number(opened[8]));
   });
 
   it('an order for an account that is not the user’s comes back as a 202 log line and changes nothing', async () => {
@@ -384,4 +398,25 @@ describe('dashboard against the service', () => {
     expect(ctl.catalogue.marketWatchFilter.value).toEqual(rows);
     expect(ctl.screen.value).toBe('market_watch');
   });
+
+  it.each([
+    ['no symbol ticked', 'Minors', [], 'Please tick at least one symbol for the portfolio.'],
+    ['a name already taken', 'majors', [0], 'A portfolio named "majors" already exists.'],
+  ])(
+    'a refused watchlist (%s) writes the service reason to the activity log',
+    async (_what, name, picks, reason) => {
+      const p = ctl.portfolios;
+      const rows = ctl.catalogue.symbols.value;
+      for (const r of rows) p.setTicked(r.uCPTSymbol.sMapperId, false);
+      for (const i of picks) p.setTicked(rows[i].uCPTSymbol.sMapperId, true);
+      p.setName(name);
+      const before = ctl.log.Logs.value;
+      p.addPortfolio();
+      await waitFor('the outcome in the log', () => ctl.log.Logs.value !== before);
+      expect(ctl.log.Logs.value[0].Log_Req).toBe(reason);
+      p.getPortfolio();
+      await waitFor('the reloaded list', () => !ctl.notices.busy.value);
+      expect(p.portfolios.value.map((x) => x.PortfolioName)).toEqual(['Majors']);
+    },
+  );
 });
