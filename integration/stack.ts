@@ -10,7 +10,10 @@ import { type NodePlatform, nodePlatform } from './node-platform';
 
 export interface Stack {
   app: TestApp;
-  /** A fresh device with its own storage, pointed at the service; its sockets send the origin of the service's pages unless told otherwise. */
+  /**
+   * A fresh device with its own storage, pointed at the service. Its sockets send the origin of the
+   * service's own pages unless given another.
+   */
   device(origin?: string): NodePlatform;
   close(): Promise<void>;
 }
