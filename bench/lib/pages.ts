@@ -21,8 +21,13 @@ export interface BenchPages {
   close(): Promise<void>;
 }
 
-/** `folder` under bench/ holding index.html and any `pages` besides it. */
-export async function startPages(folder: string, pages: string[] = []): Promise<BenchPages> {
+/** `folder` under bench/ holding index.html and any `pages` besides it; `minify: false` keeps the
+ * function names a profile reports. */
+export async function startPages(
+  folder: string,
+  pages: string[] = [],
+  { minify = true }: { minify?: boolean } = {},
+): Promise<BenchPages> {
   const root = resolve(import.meta.dirname, '..', folder);
   const out = mkdtempSync(join(tmpdir(), `velmora-${folder}-bench-`));
   const input = Object.fromEntries(['index', ...pages].map((p) => [p, join(root, `${p}.html`)]));
@@ -32,7 +37,7 @@ export async function startPages(folder: string, pages: string[] = []): Promise<
     configFile: false,
     logLevel: 'warn',
     plugins: [preact()],
-    build: { outDir: out, emptyOutDir: true, rollupOptions: { input } },
+    build: { outDir: out, emptyOutDir: true, minify, rollupOptions: { input } },
   });
 
   const server = createServer((req, res) => {
