@@ -13,9 +13,15 @@ import { noticeLog, type Stack, signIn, startStack, waitFor } from './stack';
 // The sign-in page's code against the real users service, and the stored user it leaves for the dashboard.
 
 let stack: Stack;
+let seededPositions = 0;
 beforeAll(async () => {
   // Characters that mean something in a query string must reach the service as typed.
   stack = await startStack({ demoPassword: 'p&ss=w#rd+ 9%' });
+  seededPositions = (
+    stack.app.deps.db.prepare('SELECT COUNT(*) AS n FROM positions WHERE account = 1282203').get() as {
+      n: number;
+    }
+  ).n;
 });
 afterAll(() => stack?.close());
 
@@ -82,7 +88,7 @@ describe('sign-in against the service', () => {
     expect(notices.filter((n) => n === TRADE_LOGIN_REFUSED || n === SOCIAL_LOGIN_REFUSED)).toHaveLength(2);
   });
 
-  it('registers, signs in with the mailed password, and after a reset only the new one works', async () => {
+  it('a new user registers, signs in with the mailed password, resets it, and cannot trade on another user’s account', async () => {
     // A "+" in the address must survive the query string of the sign-in.
     const email = 'new+trader@velmora.test';
     const core = new AppCore(stack.device());
@@ -114,6 +120,30 @@ describe('sign-in against the service', () => {
     const renewed = stack.device();
     await signIn(renewed, email, second);
     expect(renewed.pages.opened).toEqual(['dashboard']);
+
+    // The new user's dashboard: no accounts yet, and another user's account takes no orders from it.
+    const ctl = new TradingController(renewed);
+    const notices = noticeLog(ctl.notices);
+    ctl.open();
+    await waitFor('the accounts', () => ctl.accounts.MyProfileLength.value === 0);
+    await waitFor('the positions', () =>
+      renewed.http.records.some((r) => r.op === 'CPT_CLOSE_POS_ALL_LATEST' && r.status === 200),
+    );
+    expect(ctl.session.LoggedUserAccount).toBe(0);
+    expect(ctl.positions.Opentrades.value).toEqual([]);
+    await waitFor('the catalogue', () => ctl.catalogue.symbols.value.length > 0);
+    ctl.orders.volume.value = '0.01';
+    ctl.orders.account.value = '1282203';
+    ctl.orders.fullOrder(0);
+    const refused = await waitFor('the refusal', () =>
+      renewed.sockets.records.flatMap((r) => r.received).find((f) => f.startsWith('202|')),
+    );
+    expect(ctl.log.Logs.value[0].Log_Req).toBe(refused.split('|')[1]);
+    expect(notices).toEqual([]);
+    const demo = stack.app.deps.db
+      .prepare('SELECT COUNT(*) AS n FROM positions WHERE account = 1282203')
+      .get() as { n: number };
+    expect(demo.n).toBe(seededPositions);
   });
 });
 
