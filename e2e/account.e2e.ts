@@ -117,15 +117,25 @@ describe('account journeys', () => {
 
   it('asks before quitting on the back button; NO keeps the page as it was', async () => {
     const { page, errors } = await stack.newPage();
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/LOGIN_USER?')) sent++;
+    });
     await page.goto(`${stack.base}signin.html`);
     await page.getByPlaceholder('Email*').fill('kept@example.com');
+    await page.getByPlaceholder('Password*').fill('secret');
     await page.keyboard.press('Escape');
     const dialog = page.getByRole('alertdialog');
     await dialog.getByText('Confirm Logout?').waitFor();
     await page.waitForTimeout(400); // let the fade-in finish for the picture
     await stack.shot(page, 'back-dialog');
+    // The dialog is modal: Enter does not reach the form under it.
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    expect([sent, await dialog.count()]).toEqual([0, 1]);
     await dialog.getByRole('button', { name: 'NO' }).click();
     expect(await page.getByPlaceholder('Email*').inputValue()).toBe('kept@example.com');
+    expect(await page.getByPlaceholder('Email*').isEditable()).toBe(true);
 
     // Escape closes the dialog without a choice, which quits like YES.
     await page.goBack();

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'preact/hooks';
 import { appClosed, confirmRequest } from '../../platform/device';
 import type { Notices } from '../../service/notices';
 import { InlineLogo } from './logo';
@@ -31,10 +32,33 @@ export function BusyOverlay({ notices, picture = true }: { notices: Notices; pic
 /** The app shell's confirm dialog, drawn in the page. */
 export function DeviceDialog() {
   const req = confirmRequest.value;
+  const veil = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  // Modal as the shell's own dialog: the page beside it takes no keys or taps and focus moves into it,
+  // so Enter in a field underneath cannot send that page's form.
+  useEffect(() => {
+    const el = veil.current;
+    if (!req || !el?.parentElement) return;
+    const others = [...el.parentElement.children].filter(
+      (c): c is HTMLElement => c !== el && c instanceof HTMLElement && !c.inert,
+    );
+    for (const c of others) c.inert = true;
+    box.current?.focus({ preventScroll: true });
+    return () => {
+      for (const c of others) c.inert = false;
+    };
+  }, [req]);
   if (!req) return null;
   return (
-    <div class="dialog-veil fade" onClick={(e) => e.target === e.currentTarget && req.answer(0)}>
-      <div class="dialog" role="alertdialog" aria-modal="true" aria-labelledby="device-dialog-title">
+    <div ref={veil} class="dialog-veil fade" onClick={(e) => e.target === e.currentTarget && req.answer(0)}>
+      <div
+        ref={box}
+        class="dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="device-dialog-title"
+        tabIndex={-1}
+      >
         <h2 id="device-dialog-title">{req.title}</h2>
         <p>{req.message}</p>
         <div class="actions">
