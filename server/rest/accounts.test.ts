@@ -174,7 +174,7 @@ describe('trading accounts', () => {
     ).toEqual({ manual_copy: 1282299, one_click: 1282299 });
   });
 
-  it('refuses to delete an account with open positions, deletes it with its history otherwise', async () => {
+  it('refuses to delete an account with open positions, deletes it with its history and defaults otherwise', async () => {
     const u = addUser(app.deps.db);
     await configure(u);
     const positions = positionStore(app.deps.db);
@@ -196,9 +196,15 @@ describe('trading accounts', () => {
     expect((await del()).json).toEqual({ Result: false, MSG_USER: MSG.openPositions });
     expect(await list(u)).toHaveLength(1);
 
+    const defaults = { Default_Manual_Copy: 1282203, Default_One_Click: 1282203, ProfileId: u.id };
+    await app.call('ADD_EDIT_PROFILE_DEFAULT', { token: u.token, body: defaults });
     positions.close(ticket, 1.1, 2, 100);
     expect((await del()).json).toEqual({ Result: true, MSG_USER: MSG.deleted });
     expect(await list(u)).toEqual([]);
+    // the next sign-in must not name the deleted account as a default
+    expect(
+      app.deps.db.prepare('SELECT manual_copy, one_click FROM profile_defaults WHERE user_id = ?').get(u.id),
+    ).toEqual({ manual_copy: null, one_click: null });
     expect(positions.get(ticket)).toBeUndefined();
     expect((await del()).json).toEqual({ Result: false, MSG_USER: MSG.unknown });
   });

@@ -136,6 +136,13 @@ export function register(router: Router, deps: Deps): void {
        one_click = CASE WHEN one_click = @from THEN @to ELSE one_click END
      WHERE user_id = @user`,
   );
+  // A deleted account is nobody's default any more; otherwise the next sign-in names an account that is gone.
+  const dropDefaults = deps.db.prepare(
+    `UPDATE profile_defaults SET
+       manual_copy = CASE WHEN manual_copy = @account THEN NULL ELSE manual_copy END,
+       one_click = CASE WHEN one_click = @account THEN NULL ELSE one_click END
+     WHERE user_id = @user`,
+  );
 
   router.add('GET_PROFILE_ACCOUNTS', 'GET', (ctx) => {
     const user = requireUser(ctx, queryText(ctx, 'ProfileId'));
@@ -215,6 +222,7 @@ export function register(router: Router, deps: Deps): void {
       if (positions.countOpen(user, number) > 0) return no(MSG.openPositions);
       positions.removeClosed(user, number);
       accounts.remove(user, row.id);
+      dropDefaults.run({ account: number, user });
       return ok(MSG.deleted);
     });
   });
