@@ -120,7 +120,8 @@ export function DashboardPage({ ctl }: { ctl: TradingController }) {
     <div class={`dashboard${typing.value ? ' unpinned' : ''}`} onFocusIn={onFocusIn} onFocusOut={onFocusOut}>
       <Header ctl={ctl} />
       <SideMenu ctl={ctl} />
-      <main class="screen-host" id="screen-host">
+      {/* keys as well as taps stay off the screen while the busy overlay is up */}
+      <main class="screen-host" id="screen-host" inert={ctl.notices.busy.value}>
         <ScreenHost ctl={ctl} />
       </main>
       <BottomMenu ctl={ctl} />
