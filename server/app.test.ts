@@ -1,6 +1,8 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './test-helpers';
 
@@ -13,12 +15,39 @@ describe('service shell', () => {
   beforeAll(async () => {
     app = await startTestApp({ staticDir: dir }, (router) => {
       router.add('TEST_ECHO', 'POST', (ctx) => ctx.body);
+      router.add('TEST_BIG', 'GET', () => Array.from({ length: 2000 }, (_, i) => ({ n: i, text: 'candle' })));
       router.add('TEST_FAIL', 'GET', () => {
         throw new Error('boom at /secret/path');
       });
     });
   });
   afterAll(() => app.close());
+
+  it('compresses a large reply only for a caller that accepts gzip, with the same JSON', async () => {
+    const raw = (encoding?: string) =>
+      new Promise<{ encoding: string | undefined; body: Buffer }>((done, fail) => {
+        const req = request(`${app.baseUrl}CopyTradeAPI/TEST_BIG`, {
+          headers: encoding ? { 'accept-encoding': encoding } : {},
+        });
+        req.on('response', (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            done({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+          );
+        });
+        req.on('error', fail);
+        req.end();
+      });
+    const plain = await raw();
+    const packed = await raw('gzip, deflate');
+    expect(plain.encoding).toBeUndefined();
+    expect(packed.encoding).toBe('gzip');
+    expect(packed.body.length).toBeLessThan(plain.body.length / 4);
+    expect(JSON.parse(gunzipSync(packed.body).toString('utf8'))).toEqual(
+      JSON.parse(plain.body.toString('utf8')),
+    );
+  });
 
   it('answers unknown operations, wrong methods and bad bodies with a JSON error, never a crash', async () => {
     const cases: Array<[string, Parameters<TestApp['call']>[1], number]> = [

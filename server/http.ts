@@ -1,6 +1,8 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import { type LogSink, redactQuery } from './log';
 import { HttpError, type RequestContext, type Router, TextReply } from './rest/router';
 import type { ChannelPorts } from './settings';
@@ -145,7 +147,7 @@ async function handleOperation(
       res.end(result.text);
       return 200;
     }
-    return sendJson(res, 200, result ?? null);
+    return await sendReply(req, res, result ?? null);
   } catch (err) {
     if (err instanceof HttpError) return sendJson(res, err.status, { ExceptionMessage: err.message });
     opts.log(`${op}: handler failed: ${(err as Error).message}`);
@@ -174,9 +176,28 @@ function readBody(req: IncomingMessage): Promise<string | null> {
   });
 }
 
-function sendJson(res: ServerResponse, status: number, value: unknown): number {
+// Large replies (a symbol's candle history is over half a megabyte) go compressed when the caller accepts it.
+const GZIP_FROM_BYTES = 8 * 1024;
+const gzipAsync = promisify(gzip);
+
+async function sendReply(req: IncomingMessage, res: ServerResponse, value: unknown): Promise<number> {
+  const text = JSON.stringify(value);
+  const accepts = /\bgzip\b/i.test(String(req.headers['accept-encoding'] ?? ''));
+  if (!accepts || Buffer.byteLength(text) < GZIP_FROM_BYTES) return sendJson(res, 200, value, text);
+  const packed = await gzipAsync(text, { level: 5 });
+  res.writeHead(200, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+    'content-encoding': 'gzip',
+    vary: 'accept-encoding',
+  });
+  res.end(packed);
+  return 200;
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown, text = JSON.stringify(value)): number {
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-  res.end(JSON.stringify(value));
+  res.end(text);
   return status;
 }
 
