@@ -9,29 +9,6 @@ const R = 8;
 const P = 1;
 const KEY_LEN = 32;
 
-export interface UserRow {
-  id: number;
-  email: string;
-  first_name: string;
-  last_name: string;
-  phone: string;
-  country: string;
-  profile_pic: string;
-  comment: string;
-  address1: string;
-  address2: string;
-  city: string;
-  state: string;
-  zip: string;
-  kyc_json: string;
-  wallet_id: number;
-  dealer_id: number;
-  referred_by: number;
-  password_hash: string;
-  created_at: number;
-  updated_at: number;
-}
-
 /** The editable profile members, as the service keeps them. */
 export interface ProfileFields {
   email: string;
@@ -47,6 +24,16 @@ export interface ProfileFields {
   state: string;
   zip: string;
   kyc_json: string;
+}
+
+export interface UserRow extends ProfileFields {
+  id: number;
+  wallet_id: number;
+  dealer_id: number;
+  referred_by: number;
+  password_hash: string;
+  created_at: number;
+  updated_at: number;
 }
 
 function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
