@@ -84,7 +84,8 @@ describe('sign-in against the service', () => {
     );
     // The REST loaders that need the token fail with their own notices; the catalogue needs none.
     await waitFor('the accounts failure', () => notices.includes(LOAD_FAILED));
-    expect(ctl.catalogue.symbols.value.length).toBeGreaterThan(0);
+    // The catalogue's reply may come after the refusals; it still comes.
+    await waitFor('the catalogue', () => ctl.catalogue.symbols.value.length > 0);
     expect(notices.filter((n) => n === TRADE_LOGIN_REFUSED || n === SOCIAL_LOGIN_REFUSED)).toHaveLength(2);
   });
 
