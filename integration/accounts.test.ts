@@ -20,6 +20,8 @@ beforeAll(async () => {
   ({ device, ctl, notices } = await openDashboard(stack));
   await waitFor('the accounts', () => ctl.accounts.MyProfileLength.value === 2);
   await waitFor('the positions', () => ctl.positions.Opentrades.value.length === 2);
+  // Orders name the selected catalogue symbol, which comes with its own reply.
+  await waitFor('the catalogue', () => ctl.catalogue.selectedSymbolRow.value);
 });
 afterAll(() => stack?.close());
 

@@ -133,6 +133,11 @@ describe('sign-in against the service', () => {
     expect(ctl.session.LoggedUserAccount).toBe(0);
     expect(ctl.positions.Opentrades.value).toEqual([]);
     await waitFor('the catalogue', () => ctl.catalogue.symbols.value.length > 0);
+    // A log reply landing after the refusal would replace the line the refusal wrote.
+    await waitFor(
+      'both activity-log replies',
+      () => renewed.http.records.filter((r) => r.op === 'GET_USER_ACTIVITY_LOGS' && r.status).length === 2,
+    );
     ctl.orders.volume.value = '0.01';
     ctl.orders.account.value = '1282203';
     ctl.orders.fullOrder(0);

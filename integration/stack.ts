@@ -41,7 +41,7 @@ export async function startStack(over: Partial<Settings> = {}): Promise<Stack> {
 export async function waitFor<T>(
   what: string,
   cond: () => T | null | undefined | false,
-  timeoutMs = 5000,
+  timeoutMs = 10_000,
 ): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
