@@ -40,6 +40,17 @@ describe('formatPrice', () => {
     [undefined, ''],
     ['', ''],
     ['n/a', ''],
+    // odd values a service may send: blank, hex, non-text, beyond the fixed-point range
+    ['  ', ''],
+    [' 1.5 ', '1.50000'],
+    ['0x10', ''],
+    ['1e3', '1,000.00000'],
+    [true, ''],
+    [[5], ''],
+    [{}, ''],
+    [Number.POSITIVE_INFINITY, ''],
+    [1e21, '1,000,000,000,000,000,000,000.00000'],
+    [-2.5e21, '-2,500,000,000,000,000,000,000.00000'],
   ])('%j → %j', (v, text) => {
     expect(formatPrice(v)).toBe(text);
   });

@@ -17,15 +17,27 @@ const NAV_CHAT = 16;
 
 /** A catalogue price with five decimals, rounded, and commas between thousands; empty when absent. */
 export function formatPrice(v: unknown): string {
-  if (v === null || v === undefined || v === '') return '';
-  const n = typeof v === 'number' ? v : Number(v);
-  if (!Number.isFinite(n)) return '';
-  const fixed = Math.abs(n).toFixed(5);
+  const n = priceNumber(v);
+  if (n === null) return '';
+  // toFixed turns to exponent form from 1e21 on; a number that large is a whole number already
+  const fixed = Math.abs(n) < 1e21 ? Math.abs(n).toFixed(5) : `${BigInt(Math.abs(n))}.00000`;
   const [int, dec] = fixed.split('.');
   const grouped = int.replace(/\B(?=(\d{3})+$)/g, ',');
   // -0.000001 rounds to zero: no minus sign on a zero
   const sign = n < 0 && /[1-9]/.test(fixed) ? '-' : '';
   return `${sign}${grouped}.${dec}`;
+}
+
+// Decimal text only: Number() would also read " " as 0, "0x10" as 16 and true as 1.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+function priceNumber(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v !== 'string') return null;
+  const t = v.trim();
+  if (!DECIMAL.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
 }
 
 /** The symbol's name as shown; a row without one shows empty. */
