@@ -201,6 +201,16 @@ describe('BackPage', () => {
 });
 
 describe('closePopup', () => {
+  it.each([1, 2] as const)('dialog %i goes with its screen when a navigation hides it', (up) => {
+    const { ctl } = setup();
+    ctl.nav(33);
+    ctl.navigator.showDialog(up);
+    ctl.nav(6); // a trade-open frame
+    ctl.nav(33);
+    expect(ctl.navigator.openDialog.value).toBe(0);
+  });
+
+
   it.each([
     [1, 1, 0],
     [2, 2, 0],

@@ -175,6 +175,9 @@ export class Navigator {
     if (defaults) s.LoggedDefaultManualCopy = defaults.Default_Manual_Copy;
     ctl.PageNo.value = 0;
     ctl.screen.value = null;
+    // A dialog belongs to the screen that opened it: hidden with it, it must not come back up
+    // when that screen is shown again (a trade frame can navigate while one is open).
+    this.openDialog.value = 0;
     ctl.sideMenuOpen.value = false;
     this.defaultSetting.value = { ...RESET_BACK };
 
