@@ -210,7 +210,6 @@ describe('closePopup', () => {
     expect(ctl.navigator.openDialog.value).toBe(0);
   });
 
-
   it.each([
     [1, 1, 0],
     [2, 2, 0],
