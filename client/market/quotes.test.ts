@@ -91,6 +91,14 @@ describe('shown quotes', () => {
     expect(view(99)).toEqual(['', '', '', '']);
   });
 
+  it('a record with an empty identifier names no symbol, not even one the catalogue gave none', () => {
+    const bare = { uCPTSymbol: { Primary: 'BARE' }, uDataFeed: { Bid: 1, Ask: 2 } } as unknown as SymbolRow;
+    const { ctl, view } = setup([bare, row(7, 1, 2)]);
+    ctl.quotes.onFrame('@@,,,@ ,x,5,6@7,x,1.5,2.5');
+    expect(view('')).toEqual(['1.00000', '2.00000', 'up', 'up']);
+    expect(view(7)).toEqual(['1.5', '2.5', 'up', 'up']);
+  });
+
   it('matches identifiers as numbers', () => {
     const { ctl, view } = setup([row('7', 1, 2)]);
     ctl.quotes.onFrame('007,a,1.5,2.5');

@@ -126,7 +126,9 @@ export class Quotes {
       for (const row of rows) {
         const key = quoteKey(row?.uCPTSymbol?.sMapperId);
         const q = this.shown(key);
-        live.set(key, q);
+        // a row without an identifier keeps its catalogue prices: no record can name it, and an
+        // empty first field (",,," in a garbage frame) must not land on it
+        if (key !== '') live.set(key, q);
         q.bid.value = formatPrice(row?.uDataFeed?.Bid);
         q.ask.value = formatPrice(row?.uDataFeed?.Ask);
         q.bidMark.value = 'up';
