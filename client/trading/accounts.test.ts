@@ -315,6 +315,23 @@ describe('deleting an account', () => {
     expect(ctl.session.LoggedUserAccount).toBe(6);
   });
 
+  it('a second "Yes" while the first delete is out sends nothing more and keeps the success notice', async () => {
+    const { a, ctl, http } = setup();
+    a.MyProfile.value = [listed(5), listed(6)];
+    // The service deletes once; a repeated request no longer finds the account.
+    http.once('DELETE_CONFIGURE_ACCOUNT', 'stall');
+    http.json('DELETE_CONFIGURE_ACCOUNT', { Result: false, MSG_USER: 'Not one of your accounts.' });
+    a.showConfirm(a.MyProfile.value[1], 1);
+    const first = a.deleteProfile();
+    const second = a.deleteProfile();
+    http.releaseStalled({ status: 200, body: '{"Result":true,"MSG_USER":"Deleted"}' });
+    await Promise.all([first, second]);
+    await flush();
+    expect(http.ops().filter((op) => op === 'DELETE_CONFIGURE_ACCOUNT')).toHaveLength(1);
+    expect(ctl.notices.text.value).toBe(DELETED);
+    expect(a.MyProfile.value.map((x) => x.Account)).toEqual([5]);
+  });
+
   it('removes the chosen account even when a reload moved it', async () => {
     const { a, http } = setup();
     a.MyProfile.value = [listed(5), listed(6)];

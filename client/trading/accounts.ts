@@ -296,6 +296,9 @@ export class Accounts {
       this.ctl.closePopup(DIALOG_DELETE_ACCOUNT);
       return Promise.resolve();
     }
+    // Taken at once: a second "Yes" while the request is out must not delete again and then report
+    // the service's "not one of your accounts" over the success.
+    this.toDelete = null;
     const url = factory.url('DELETE_CONFIGURE_ACCOUNT', [
       ['MasterId', session.LoggedUserID ?? ''],
       ['Account', text(chosen.record.Account)],
@@ -318,7 +321,6 @@ export class Accounts {
       let i = list[chosen.index] === chosen.record ? chosen.index : list.indexOf(chosen.record);
       if (i < 0) i = list.findIndex((a) => text(a.Account) === text(chosen.record.Account));
       if (i >= 0) this.setList(list.filter((_, j) => j !== i));
-      this.toDelete = null;
       notices.alertMessage(DELETED);
     });
   };
