@@ -11,7 +11,10 @@ import {
 } from './ui/position-rows';
 import { text } from './ui/text';
 
-const detailKey = (it: PositionItem) => `open:${String(it.pos.Ticket)}`;
+// A copied position carries the mentor's ticket, so two copies of one signal share it: the account
+// and the repeat count keep each row's key its own.
+export const detailKey = (it: PositionItem) =>
+  `open:${text(it.group.Account)}:${text(it.pos.Ticket)}${it.nth > 0 ? `:${it.nth}` : ''}`;
 const rowKey = (it: PositionItem) => `${it.gi}:${it.index}`;
 
 /** The Position screen: open positions, last account group first, each with View and Close. */

@@ -16,6 +16,8 @@ export interface PositionItem {
   gi: number;
   index: number;
   pos: PositionRecord;
+  /** How many rows before this one in its group carry the same ticket (copies of one signal do). */
+  nth: number;
 }
 
 /** Groups last first (the positions inside a group keep their order), flattened into rows. */
@@ -23,8 +25,13 @@ export function positionItems(groups: AccountPositions[]): PositionItem[] {
   const out: PositionItem[] = [];
   const order = reverse(groups.map((group, gi) => ({ group, gi })));
   for (const { group, gi } of order) {
+    const seen = new Map<string, number>();
     for (let index = 0; index < group.uAccountPos.length; index++) {
-      out.push({ group, gi, index, pos: group.uAccountPos[index] });
+      const pos = group.uAccountPos[index];
+      const ticket = text(pos.Ticket);
+      const nth = seen.get(ticket) ?? 0;
+      seen.set(ticket, nth + 1);
+      out.push({ group, gi, index, pos, nth });
     }
   }
   return out;
