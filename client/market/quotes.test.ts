@@ -53,6 +53,7 @@ describe('shown quotes', () => {
     ['non-numeric falls back to text order, down', 'b', 'a', 'down'],
     ['number to text compares as text', '1.2', 'n/a', 'up'],
     ['empty to a price', '', '1.1', 'up'],
+    ['a fall between texts too long for a number', '9'.repeat(400), '8'.repeat(400), 'down'],
   ])('marks: %s', (_name, prev, next, mark) => {
     expect(movement(prev, next)).toBe(mark);
   });

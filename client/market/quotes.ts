@@ -81,9 +81,9 @@ const GROUPED = /^[+-]?\d{1,3}(,\d{3})+(\.\d*)?$/;
 /** A price text as a number, grouping commas allowed; null when it is not a number. */
 export function priceValue(text: string): number | null {
   const t = text.trim();
-  if (PLAIN.test(t)) return Number(t);
-  if (GROUPED.test(t)) return Number(t.replace(/,/g, ''));
-  return null;
+  const n = PLAIN.test(t) ? Number(t) : GROUPED.test(t) ? Number(t.replace(/,/g, '')) : Number.NaN;
+  // past the range of a number every such text reads as Infinity: those compare as texts instead
+  return Number.isFinite(n) ? n : null;
 }
 
 /**
