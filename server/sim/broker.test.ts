@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { accountStore } from '../store/accounts';
 import { type Db, openDb } from '../store/db';
 import { positionStore } from '../store/positions';
-import { Broker, DEMO_BALANCE, parseLot } from './broker';
+import { Broker, DEMO_BALANCE, parseLot, round2 } from './broker';
 import { addUser, type PinnedMarket, pinnedMarket } from './fake-market';
 
 function addAccount(db: Db, userId: number, account: number, balance = DEMO_BALANCE) {
@@ -185,5 +185,17 @@ describe('broker', () => {
     ['Infinity', null],
   ])('reads the lot %j as %s', (text, lot) => {
     expect(parseLot(text)).toBe(lot);
+  });
+
+  it.each([
+    [10.125, 10.13],
+    [1012.345, 1012.35],
+    [0.125, 0.13],
+    [1.005, 1.01],
+    [42.1, 42.1],
+    [0.004, 0],
+  ])('rounds %d to %d, and its loss to the same cents below zero', (n, cents) => {
+    expect(round2(n)).toBe(cents);
+    expect(round2(-n)).toBe(cents === 0 ? 0 : -cents);
   });
 });

@@ -48,8 +48,10 @@ export interface AccountFigures {
 
 const LOT_TEXT = /^\d{1,3}(\.\d{1,8})?$/;
 
+/** To the cent, halves away from zero: a loss rounds as the same gain does. */
 export function round2(n: number): number {
-  return Math.round((n + Number.EPSILON * Math.sign(n)) * 100) / 100;
+  const r = Math.round((Math.abs(n) + Number.EPSILON) * 100) / 100;
+  return n < 0 && r !== 0 ? -r : r;
 }
 
 /** The lot as a number, or null when the text is no plain decimal from 0.01 to 100. */
