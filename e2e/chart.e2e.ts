@@ -100,6 +100,28 @@ describe('charts', () => {
     await touch('touchEnd', x0 - 100);
     expect((await figures(page, 'chart')).span).toBeGreaterThan(spanBefore);
 
+    // dragged past either end, the window stops there with its span: the chart keeps its candles
+    const held = (await figures(page, 'chart')).span;
+    for (const [edge, x] of [
+      ['left', 1],
+      ['right', 389],
+    ] as const) {
+      for (let i = 0; i < 2; i++) {
+        const w = await chart.locator('.chart-nav-window').boundingBox();
+        if (!w) throw new Error('no navigator window');
+        await page.mouse.move(w.x + w.width / 2, w.y + w.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(x, w.y + w.height / 2, { steps: 8 });
+        await page.mouse.up();
+      }
+      expect(Math.abs((await figures(page, 'chart')).span - held), edge).toBeLessThanOrEqual(180);
+      const nav = await chart.locator('.chart-nav-layer').boundingBox();
+      const w = await chart.locator('.chart-nav-window').boundingBox();
+      if (!nav || !w) throw new Error('no navigator');
+      expect(edge === 'left' ? w.x - nav.x : nav.x + nav.width - (w.x + w.width)).toBeLessThan(2);
+    }
+    await stack.shot(page, 'chart-navigator-at-end');
+
     // another symbol from the chart's own selector
     await page.getByTestId('chart-symbol').click();
     const options = page.getByRole('option');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstInSpan, formatPrice, formatTime, toCandles } from './chart';
+import { firstInSpan, formatPrice, formatTime, keepInHistory, toCandles } from './chart';
 
 describe('chart port helpers', () => {
   it.each([
@@ -11,6 +11,21 @@ describe('chart port helpers', () => {
     [[500], 60, 0],
   ])('the last %j seconds within %i start at index %i', (times, span, first) => {
     expect(firstInSpan(times, span)).toBe(first);
+  });
+
+  it.each([
+    // gesture, range asked for, candles, range given to the chart
+    ['move', [10, 30], 100, [10, 30]],
+    ['move', [-40, -20], 100, [-0.5, 19.5]],
+    ['move', [90, 120], 100, [69.5, 99.5]],
+    ['move', [-10, 200], 100, [-110.5, 99.5]],
+    ['left', [-30, 50], 100, [-0.5, 50]],
+    ['left', [49, 50], 100, [48, 50]],
+    ['right', [10, 400], 100, [10, 99.5]],
+    ['right', [10, -50], 100, [10, 12]],
+    ['move', [-40, -20], 0, [-40, -20]],
+  ] as const)('a navigator %s to %j over %i candles shows %j', (mode, [from, to], bars, want) => {
+    expect(keepInHistory(mode, from, to, bars)).toEqual({ from: want[0], to: want[1] });
   });
 
   it('gives the series seconds, ascending, the later of two points in one second winning', () => {

@@ -78,6 +78,30 @@ export function firstInSpan(times: number[], span: number): number {
   return lo;
 }
 
+/**
+ * The main chart's logical range after a navigator gesture, kept over the candles: a moved window
+ * keeps its width and stops at either end (scrolled past them the chart would show no candle), a
+ * dragged edge stops at its end and stays `minBars` from the other edge.
+ */
+export function keepInHistory(
+  mode: 'move' | 'left' | 'right',
+  from: number,
+  to: number,
+  bars: number,
+  minBars = 2,
+): { from: number; to: number } {
+  if (bars <= 0) return { from, to };
+  const lo = -0.5;
+  const hi = bars - 0.5;
+  if (mode === 'left') return { from: Math.max(lo, Math.min(from, to - minBars)), to };
+  if (mode === 'right') return { from, to: Math.min(hi, Math.max(to, from + minBars)) };
+  const width = to - from;
+  // A window wider than the history has nowhere to go: the newest candle stays at the right.
+  if (width >= hi - lo || to > hi) return { from: hi - width, to: hi };
+  if (from < lo) return { from: lo, to: lo + width };
+  return { from, to };
+}
+
 function cssVar(name: string, fallback: string): string {
   const v = getComputedStyle(document.documentElement).getPropertyValue(name).trim();
   return v || fallback;
@@ -166,7 +190,13 @@ class Widget {
     this.tooltip.hidden = true;
     this.chart.subscribeCrosshairMove(this.onCrosshair);
     if (options.navigator) {
-      this.nav = new Navigator(L, el('div', 'chart-nav', this.root), this.chart, line);
+      this.nav = new Navigator(
+        L,
+        el('div', 'chart-nav', this.root),
+        this.chart,
+        line,
+        () => this.times.length,
+      );
     }
     this.chart.timeScale().subscribeVisibleLogicalRangeChange(this.onRange);
   }
@@ -271,6 +301,7 @@ class Navigator {
     box: HTMLDivElement,
     private readonly main: IChartApi,
     line: string,
+    private readonly bars: () => number,
   ) {
     this.chart = L.createChart(el('div', 'chart-nav-chart', box), {
       autoSize: true,
@@ -370,8 +401,7 @@ class Navigator {
       // A press beside the window centres it there, then drags it.
       const at = s.from + (e.offsetX / s.width) * (s.to - s.from);
       const half = (to - from) / 2;
-      from = at - half;
-      to = at + half;
+      ({ from, to } = keepInHistory('move', at - half, at + half, this.bars()));
       this.main.timeScale().setVisibleLogicalRange({ from, to });
       mode = 'move';
     }
@@ -385,14 +415,10 @@ class Navigator {
     const s = this.span();
     if (!d || !s) return;
     const delta = ((e.clientX - d.x0) / s.width) * (s.to - s.from);
-    let { from0: from, to0: to } = d;
-    const minBars = 2;
-    if (d.mode === 'move') {
-      from += delta;
-      to += delta;
-    } else if (d.mode === 'left') from = Math.min(from + delta, to - minBars);
-    else to = Math.max(to + delta, from + minBars);
-    this.main.timeScale().setVisibleLogicalRange({ from, to });
+    const { from0, to0 } = d;
+    const from = d.mode === 'right' ? from0 : from0 + delta;
+    const to = d.mode === 'left' ? to0 : to0 + delta;
+    this.main.timeScale().setVisibleLogicalRange(keepInHistory(d.mode, from, to, this.bars()));
   };
 
   private readonly onUp = (e: PointerEvent): void => {
@@ -404,7 +430,9 @@ class Navigator {
     const r = this.main.timeScale().getVisibleLogicalRange();
     if (!r || (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight')) return;
     const step = Math.max(1, (r.to - r.from) / 4) * (e.key === 'ArrowLeft' ? -1 : 1);
-    this.main.timeScale().setVisibleLogicalRange({ from: r.from + step, to: r.to + step });
+    this.main
+      .timeScale()
+      .setVisibleLogicalRange(keepInHistory('move', r.from + step, r.to + step, this.bars()));
     e.preventDefault();
   };
 
