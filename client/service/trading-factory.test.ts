@@ -13,6 +13,8 @@ describe('URL building', () => {
     ['space, percent and slash', 'a b%/c', 'a%20b%25%2Fc'],
     ["the marks encodeURIComponent keeps: ! ' ( ) *", "!'()*", '%21%27%28%29%2A'],
     ['letters beyond ASCII as UTF-8', 'ü€', '%C3%BC%E2%82%AC'],
+    ['a pair outside the BMP as one character', '😀', '%F0%9F%98%80'],
+    ['a lone surrogate as U+FFFD instead of a throw', 'a\uD800b\uDC00', 'a%EF%BF%BDb%EF%BF%BD'],
     ['numbers in plain decimal', 1.5, '1.5'],
   ])('%s', (_n, value, encoded) => {
     expect(encodeQueryValue(value)).toBe(encoded);

@@ -15,7 +15,10 @@ export type QueryParams = Array<[string, string | number]>;
 
 /** Percent-encodes a query value as a URI component: letters, digits and -._~ stay as they are. */
 export function encodeQueryValue(v: string | number): string {
-  return encodeURIComponent(String(v)).replace(
+  // A lone surrogate (pasted text can hold one) has no UTF-8 form and would make encodeURIComponent
+  // throw with the busy overlay up; it goes as U+FFFD, as a UTF-8 encoder writes it.
+  const text = String(v).replace(/[\uD800-\uDFFF]/gu, '\uFFFD');
+  return encodeURIComponent(text).replace(
     /[!'()*]/g,
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
   );
