@@ -144,6 +144,33 @@ describe('charts', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a symbol without history shows its first live candle in view, not at the edge', async () => {
+    const { page, errors } = await stack.newPage();
+    const bar = {
+      uTimestamp: { sCreadedOn: Date.UTC(2026, 0, 5, 10, 0) },
+      Open: '1.10000',
+      High: '1.10200',
+      Low: '1.09900',
+      Close: '1.10100',
+    };
+    const reply = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+    await page.route('**/GET_HISTORICAL_BYSYMBOL*', (r) => r.fulfill(reply([])));
+    await page.route('**/GET_REALTIME_BYSYMBOL*', (r) => r.fulfill(reply(bar)));
+    await signInStored(stack, page);
+    await page.getByRole('navigation', { name: 'Quick menu' }).getByRole('button', { name: 'Chart' }).click();
+    await drawn(page, 'chart');
+    const chart = page.getByTestId('chart-chart');
+    const box = await chart.locator('.chart-main').boundingBox();
+    if (!box) throw new Error('no chart');
+    // the crosshair a little right of the middle finds the candle
+    await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2);
+    const tip = chart.locator('.chart-tooltip');
+    await tip.waitFor({ state: 'visible', timeout: 3000 });
+    expect(await tip.textContent()).toContain('C 1.10100');
+    await stack.shot(page, 'chart-first-live-candle');
+    expect(errors).toEqual([]);
+  });
+
   it('a new watchlist, once chosen, filters the market watch; "Default" shows all again', async () => {
     const { page, errors } = await stack.newPage();
     await signInStored(stack, page);

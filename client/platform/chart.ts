@@ -222,6 +222,8 @@ class Widget {
     const last = this.times[this.times.length - 1];
     if (last !== undefined && c.time < last) return;
     this.series.update(c);
+    // The first candle of an empty series would sit at the right edge, half out of sight.
+    if (last === undefined) this.chart.timeScale().fitContent();
     if (last === undefined || c.time > last) this.times.push(c.time);
     this.nav?.update(c);
     this.updates++;
