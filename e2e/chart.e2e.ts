@@ -153,7 +153,11 @@ describe('charts', () => {
       Low: '1.09900',
       Close: '1.10100',
     };
-    const reply = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+    const reply = (body: unknown) => ({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify(body),
+    });
     await page.route('**/GET_HISTORICAL_BYSYMBOL*', (r) => r.fulfill(reply([])));
     await page.route('**/GET_REALTIME_BYSYMBOL*', (r) => r.fulfill(reply(bar)));
     await signInStored(stack, page);
