@@ -332,6 +332,28 @@ describe('deleting an account', () => {
     expect(a.MyProfile.value.map((x) => x.Account)).toEqual([5]);
   });
 
+  it.each([
+    ['a deleted account is no longer chosen', 'delete', '6', ''],
+    ['another account stays chosen after a delete', 'delete', '7', '7'],
+    ['a renumbered account stays chosen under its new number', 'renumber', '6', '77'],
+    ['another account stays chosen after a renumbering', 'renumber', '7', '7'],
+  ])('order screen: %s', async (_n, change, chosen, expected) => {
+    const { a, ctl, http } = setup();
+    a.MyProfile.value = [listed(6), listed(7)];
+    ctl.orders.account.value = chosen;
+    if (change === 'delete') {
+      http.json('DELETE_CONFIGURE_ACCOUNT', { Result: true, MSG_USER: '' });
+      a.showConfirm(a.MyProfile.value[0], 0);
+      await a.deleteProfile();
+    } else {
+      http.json('UPDATE_CONFIGURE_ACCOUNT', { Result: true, MSG_USER: '' });
+      a.editProfile(a.MyProfile.value[0]);
+      a.setField('Account', '77');
+      await a.updateProfile();
+    }
+    expect(ctl.orders.account.value).toBe(expected);
+  });
+
   it('removes the chosen account even when a reload moved it', async () => {
     const { a, http } = setup();
     a.MyProfile.value = [listed(5), listed(6)];

@@ -272,6 +272,7 @@ export class Accounts {
           ProfileId: Number(session.LoggedUserID),
           BrokerId: settings.LoggedUserBrokerID,
         });
+        this.followOrderAccount(this.editedNumber, text(rec.Account));
         this.editedNumber = rec.Account;
       }
       notices.alertMessage(done ? UPDATED : UPDATE_FAILED);
@@ -283,6 +284,15 @@ export class Accounts {
     this.core.notices.hideBusy();
     this.ctl.nav(10);
   };
+
+  /**
+   * The order screen's account choice follows a renumbered or deleted account: left on a number
+   * that is no longer listed, its face would show nothing and an order would be refused unseen.
+   */
+  private followOrderAccount(from: unknown, to: string): void {
+    const chosen = this.ctl.orders.account;
+    if (chosen.value !== '' && chosen.value === text(from)) chosen.value = to;
+  }
 
   showConfirm = (record: TradingAccount, index: number): void => {
     this.toDelete = { record, index };
@@ -321,6 +331,7 @@ export class Accounts {
       let i = list[chosen.index] === chosen.record ? chosen.index : list.indexOf(chosen.record);
       if (i < 0) i = list.findIndex((a) => text(a.Account) === text(chosen.record.Account));
       if (i >= 0) this.setList(list.filter((_, j) => j !== i));
+      this.followOrderAccount(chosen.record.Account, '');
       notices.alertMessage(DELETED);
     });
   };
