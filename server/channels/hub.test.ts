@@ -105,6 +105,25 @@ describe('channel servers', () => {
     own.close();
   });
 
+  it.each(['//', '//[', `//?token=x`])(
+    'takes an upgrade to the unreadable path %j as a socket without a token',
+    async (path) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${app.channelPorts.trade}${path}`);
+      const reply = new Promise<string>((res, rej) => {
+        ws.once('message', (d) => res(d.toString()));
+        ws.once('error', rej);
+      });
+      await new Promise((res, rej) => {
+        ws.once('open', res);
+        ws.once('error', rej);
+      });
+      ws.send(`100|${alice.id}`);
+      expect(await reply).toBe(`102|${alice.id}|`);
+      ws.close();
+      expect(await loginReply('trade', alice.token, `100|${alice.id}`)).toBe('101');
+    },
+  );
+
   it('answers plain HTTP on a channel port without upgrading', async () => {
     const r = await fetch(`http://127.0.0.1:${app.channelPorts.quote}/`);
     expect(r.status).toBe(426);

@@ -83,8 +83,7 @@ export class ChannelServer {
   }
 
   private accept(ws: WebSocket, req: IncomingMessage): void {
-    const url = new URL(req.url ?? '/', 'http://x');
-    const token = url.searchParams.get('token');
+    const token = tokenOf(req.url);
     const tokenUserId = token ? this.opts.tokenUser(token) : null;
     const client: ChannelClient = {
       id: this.nextId++,
@@ -156,5 +155,14 @@ export class ChannelServer {
     for (const ws of this.wss.clients) ws.terminate();
     await new Promise<void>((r) => this.wss.close(() => r()));
     await new Promise<void>((r) => this.http.close(() => r()));
+  }
+}
+
+/** The token of an upgrade path; a path that does not read as a URL ("//", "//[") carries none. */
+function tokenOf(path: string | undefined): string | null {
+  try {
+    return new URL(path ?? '/', 'http://x').searchParams.get('token');
+  } catch {
+    return null;
   }
 }
