@@ -14,6 +14,27 @@ function timeOf(e: LogEntry): string {
   return stamp && typeof stamp === 'object' ? text(stamp.sCreadedOn_Str) : '';
 }
 
+export interface ActivityLine {
+  time: string;
+  /** Empty when the line names no account. */
+  account: string;
+  subject: string;
+  text: string;
+}
+
+/** What a log row shows; a row that is no record (null in a reply list) shows nothing. */
+export function activityLine(e: unknown): ActivityLine | null {
+  if (e === null || typeof e !== 'object') return null;
+  const row = e as LogEntry;
+  const account = text(row.Account);
+  return {
+    time: timeOf(row),
+    account: account && account !== '0' ? `Account ${account}` : '',
+    subject: text(row.LogSubject),
+    text: text(row.Log_Req),
+  };
+}
+
 /** The activity log as it is kept: client lines go to the front, so the newest is first. */
 export function ActivityScreen({ ctl }: { ctl: TradingController }) {
   const logs = ctl.log.Logs.value;
@@ -26,15 +47,16 @@ export function ActivityScreen({ ctl }: { ctl: TradingController }) {
       ) : (
         <ul class="activity-list" data-testid="activity">
           {logs.map((e, i) => {
-            const account = text(e.Account);
+            const line = activityLine(e);
+            if (!line) return null;
             return (
               <li key={i} class="activity-line">
                 <div class="activity-meta">
-                  <span>{timeOf(e)}</span>
-                  <span>{account && account !== '0' ? `Account ${account}` : ''}</span>
+                  <span>{line.time}</span>
+                  <span>{line.account}</span>
                 </div>
-                {text(e.LogSubject) && <p class="activity-subject">{text(e.LogSubject)}</p>}
-                <p class="activity-text">{text(e.Log_Req)}</p>
+                {line.subject && <p class="activity-subject">{line.subject}</p>}
+                <p class="activity-text">{line.text}</p>
               </li>
             );
           })}

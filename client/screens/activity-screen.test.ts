@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { activityLine } from './activity-screen';
+
+describe('Activity screen lines', () => {
+  it.each([
+    [
+      'a client line',
+      { Timestamp: '24, April 2017 04:14:15 PM', Account: 1282203, Log_Req: 'Order filled' },
+      { time: '24, April 2017 04:14:15 PM', account: 'Account 1282203', subject: '', text: 'Order filled' },
+    ],
+    [
+      'a service record with a subject and only its time stamp record',
+      {
+        Account: 0,
+        LogSubject: 'Market open',
+        Log_Req: 'Trading resumed',
+        uTimestamp: { sCreadedOn_Str: 't1' },
+      },
+      { time: 't1', account: '', subject: 'Market open', text: 'Trading resumed' },
+    ],
+    [
+      'the no-socket line',
+      { Timestamp: '', Account: '', Log_Req: 'Browser does not support web sockets' },
+      { time: '', account: '', subject: '', text: 'Browser does not support web sockets' },
+    ],
+    [
+      'members of the wrong kind',
+      { Timestamp: { x: 1 }, Account: [7], LogSubject: null, Log_Req: 42 },
+      { time: '', account: '', subject: '', text: '42' },
+    ],
+  ])('%s', (_what, row, line) => {
+    expect(activityLine(row)).toEqual(line);
+  });
+
+  it.each([null, undefined, 7, 'text'])(
+    'a reply row %j that is no record shows nothing and does not throw',
+    (row) => {
+      expect(activityLine(row)).toBeNull();
+    },
+  );
+});
