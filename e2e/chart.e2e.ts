@@ -85,6 +85,16 @@ describe('charts', () => {
     await page.mouse.up();
     const after = await chart.evaluate((e) => Number((e as HTMLElement).dataset.visibleTo));
     expect(after).toBeLessThan(before);
+    // a range set by hand is no longer the pressed button's, whether by the navigator or the chart
+    const pressed = chart.locator('.chart-range[aria-pressed="true"]');
+    expect(await pressed.count()).toBe(0);
+    await chart.getByRole('button', { name: '1D', exact: true }).click();
+    expect(await pressed.count()).toBe(1);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2, { steps: 4 });
+    await page.mouse.up();
+    expect(await pressed.count()).toBe(0);
 
     // a finger on the left handle widens the window, and with it the visible span
     const spanBefore = (await figures(page, 'chart')).span;

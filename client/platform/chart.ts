@@ -162,6 +162,7 @@ class Widget {
       this.buttons.push(b);
     }
     const main = el('div', 'chart-main', this.root);
+    this.watchPan(main);
     const text = cssVar('--text-dim', '#9fb3c8');
     const line = cssVar('--line', '#2a4a6b');
     this.chart = L.createChart(main, {
@@ -196,6 +197,7 @@ class Widget {
         this.chart,
         line,
         () => this.times.length,
+        this.unpress,
       );
     }
     this.chart.timeScale().subscribeVisibleLogicalRangeChange(this.onRange);
@@ -230,6 +232,28 @@ class Widget {
     this.root.dataset.count = String(this.times.length);
     this.root.dataset.updates = String(this.updates);
     this.root.dataset.lastClose = formatPrice(c.close);
+  }
+
+  /** A range set by hand is no longer the pressed button's. */
+  private readonly unpress = (): void => {
+    for (const b of this.buttons) b.setAttribute('aria-pressed', 'false');
+  };
+
+  /** Panning or zooming the chart itself by finger, mouse or wheel. */
+  private watchPan(main: HTMLElement): void {
+    let x0: number | null = null;
+    main.addEventListener('pointerdown', (e) => {
+      x0 = e.clientX;
+    });
+    main.addEventListener('pointermove', (e) => {
+      if (x0 !== null && Math.abs(e.clientX - x0) > 4) this.unpress();
+    });
+    const end = () => {
+      x0 = null;
+    };
+    main.addEventListener('pointerup', end);
+    main.addEventListener('pointercancel', end);
+    main.addEventListener('wheel', this.unpress, { passive: true });
   }
 
   private showRange(span: number | null, button: HTMLButtonElement): void {
@@ -304,6 +328,7 @@ class Navigator {
     private readonly main: IChartApi,
     line: string,
     private readonly bars: () => number,
+    private readonly onHandSet: () => void,
   ) {
     this.chart = L.createChart(el('div', 'chart-nav-chart', box), {
       autoSize: true,
@@ -405,6 +430,7 @@ class Navigator {
       const half = (to - from) / 2;
       ({ from, to } = keepInHistory('move', at - half, at + half, this.bars()));
       this.main.timeScale().setVisibleLogicalRange({ from, to });
+      this.onHandSet();
       mode = 'move';
     }
     this.drag = { mode, x0: e.clientX, from0: from, to0: to };
@@ -421,6 +447,7 @@ class Navigator {
     const from = d.mode === 'right' ? from0 : from0 + delta;
     const to = d.mode === 'left' ? to0 : to0 + delta;
     this.main.timeScale().setVisibleLogicalRange(keepInHistory(d.mode, from, to, this.bars()));
+    this.onHandSet();
   };
 
   private readonly onUp = (e: PointerEvent): void => {
@@ -435,6 +462,7 @@ class Navigator {
     this.main
       .timeScale()
       .setVisibleLogicalRange(keepInHistory('move', r.from + step, r.to + step, this.bars()));
+    this.onHandSet();
     e.preventDefault();
   };
 
