@@ -21,3 +21,7 @@ function plain(text: string): string {
   }
   return out;
 }
+
+export function consoleSink(enabled: boolean): LogSink {
+  return enabled ? (line) => console.log(line) : () => {};
+}
