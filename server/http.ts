@@ -149,7 +149,9 @@ async function handleOperation(
     }
     return await sendReply(req, res, result ?? null);
   } catch (err) {
-    if (err instanceof HttpError) return sendJson(res, err.status, { ExceptionMessage: err.message });
+    if (err instanceof HttpError) {
+      return sendJson(res, err.status, { ExceptionMessage: err.message, ...err.extra });
+    }
     opts.log(`${op}: handler failed: ${(err as Error).message}`);
     return sendJson(res, 500, { ExceptionMessage: 'An unexpected error occurred.' });
   }

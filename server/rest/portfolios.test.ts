@@ -89,9 +89,10 @@ describe('portfolios', () => {
     expect(r.json.Result).toBe(true);
   });
 
+  // A refused save says why in MSG_USER, which the client writes to the activity log.
   it.each([
-    ['no token', () => app.call('GET_USER_PORTFOLIO', { query: { MasterId: alice.id } }), 401],
-    ["another user's list", () => list(alice, bob.token), 403],
+    ['no token', () => app.call('GET_USER_PORTFOLIO', { query: { MasterId: alice.id } }), 401, false],
+    ["another user's list", () => list(alice, bob.token), 403, false],
     [
       'a save for another user',
       () =>
@@ -100,14 +101,27 @@ describe('portfolios', () => {
           token: bob.token,
         }),
       403,
+      true,
+    ],
+    [
+      'a save without a token',
+      () =>
+        app.call('ADD_EDIT_USER_PORTFOLIO', {
+          body: { PortfolioName: 'x', lstToken: ['1'], MasterId: String(alice.id) },
+        }),
+      401,
+      true,
     ],
     [
       'a body that is not a record',
       () => app.call('ADD_EDIT_USER_PORTFOLIO', { body: [1, 2], token: alice.token }),
       400,
+      true,
     ],
-  ])('refuses %s', async (_what, call, status) => {
+  ])('refuses %s', async (_what, call, status, says) => {
     const r = await call();
     expect(r.status).toBe(status);
+    if (says) expect(r.json).toMatchObject({ Result: false, MSG_USER: r.json.ExceptionMessage });
+    expect(r.json.ExceptionMessage).toEqual(expect.any(String));
   });
 });

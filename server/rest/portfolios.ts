@@ -1,6 +1,6 @@
 import type { Deps } from '../deps';
 import { stampText } from '../stamps';
-import { bodyObject, queryText, type Router, requireUser } from './router';
+import { bodyObject, HttpError, queryText, type Router, requireUser } from './router';
 
 // Watchlists of catalogue symbols, each user's own. A refusal is a ServiceResult with Result false,
 // so the client can write MSG_USER to the activity log.
@@ -17,6 +17,16 @@ interface PortfolioRow {
 
 function refuse(msg: string) {
   return { Result: false, MSG_USER: msg };
+}
+
+/** A save refused before its checks (no token, another user, no record) still says why in MSG_USER. */
+function saying<T>(check: () => T): T {
+  try {
+    return check();
+  } catch (e) {
+    if (e instanceof HttpError) throw new HttpError(e.status, e.message, refuse(e.message));
+    throw e;
+  }
 }
 
 export function register(router: Router, deps: Deps): void {
@@ -43,8 +53,8 @@ export function register(router: Router, deps: Deps): void {
   });
 
   router.add('ADD_EDIT_USER_PORTFOLIO', 'POST', (ctx) => {
-    const body = bodyObject(ctx);
-    const userId = requireUser(ctx, body.MasterId);
+    const body = saying(() => bodyObject(ctx));
+    const userId = saying(() => requireUser(ctx, body.MasterId));
 
     const rawName = body.PortfolioName;
     const name = typeof rawName === 'string' ? rawName.trim() : '';

@@ -18,6 +18,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Members sent beside ExceptionMessage in the error body. */
+    readonly extra?: Record<string, unknown>,
   ) {
     super(message);
   }
