@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Stack, startStack } from './harness';
 
@@ -157,6 +157,37 @@ describe('account journeys', () => {
     await page.getByText('Velmora is closed.').waitFor();
     await stack.shot(page, 'closed-app');
     expect(await page.evaluate(() => localStorage.getItem('LoggedEmail'))).toBe('kept@example.com');
+    expect(errors).toEqual([]);
+  });
+
+  it('stays closed when a sign-in is answered after quitting, and asks nothing more', async () => {
+    const { page, context, errors } = await stack.newPage();
+    let held: Route | undefined;
+    await page.route('**/LOGIN_USER?*', (r) => {
+      held = r;
+    });
+    await page.goto(`${stack.base}signin.html`);
+    await signIn(page, stack.app.deps.settings.demoEmail, stack.app.deps.settings.demoPassword);
+    await page.getByTestId('busy').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'YES' }).click();
+    await page.getByText('Velmora is closed.').waitFor();
+
+    await expect.poll(() => held !== undefined).toBe(true);
+    const answered = page.waitForResponse(/LOGIN_USER/);
+    await held?.continue();
+    await answered;
+    // Back, Escape and going offline after quitting raise no dialog under the closed screen.
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    await context.setOffline(true);
+    await page.waitForTimeout(1500); // time for the digest and a page change, were they still to come
+    expect(page.url()).toMatch(/signin\.html$/);
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Open again' }).click();
+    await page.getByPlaceholder('Email*').waitFor();
     expect(errors).toEqual([]);
   });
 });

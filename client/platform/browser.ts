@@ -2,29 +2,43 @@ import type {
   ChartPort,
   CryptoPort,
   HttpPort,
+  HttpReply,
   Platform,
   SocketConn,
   SocketsPort,
   StoragePort,
 } from '../app/platform';
 import { browserChart } from './chart';
-import { platformDevice } from './device';
+import { appClosed, platformDevice } from './device';
 
 // The ports for a browser or the app shell's web view.
+
+// A page cannot end itself the way a quit shell does, so once the app is quit nothing more runs:
+// replies, frames and timer ticks are dropped and no other page opens (a sign-in answered after the
+// user quit must not bring the app back up on the dashboard).
+const quit = () => appClosed.peek();
+const never = <T>() => new Promise<T>(() => {});
 
 const http: HttpPort = {
   get: (url, headers) => send(url, { method: 'GET', headers }),
   post: (url, body, headers) => send(url, { method: 'POST', headers, body }),
 };
 
-async function send(url: string, init: RequestInit) {
+async function send(url: string, init: RequestInit): Promise<HttpReply> {
+  let reply: HttpReply;
   try {
     const res = await fetch(url, init);
-    return { status: res.status, body: await res.text() };
+    reply = { status: res.status, body: await res.text() };
   } catch {
-    return { status: 0, body: '' };
+    reply = { status: 0, body: '' };
   }
+  return quit() ? never<HttpReply>() : reply;
 }
+
+const live = new Set<WebSocket>();
+appClosed.subscribe((closed) => {
+  if (closed) for (const ws of live) ws.close();
+});
 
 const sockets: SocketsPort = {
   get supported() {
@@ -32,6 +46,7 @@ const sockets: SocketsPort = {
   },
   open(url: string): SocketConn {
     const ws = new WebSocket(url);
+    live.add(ws);
     const conn: SocketConn = {
       get readyState() {
         return ws.readyState;
@@ -43,10 +58,13 @@ const sockets: SocketsPort = {
       onclose: null,
       onerror: null,
     };
-    ws.onopen = () => conn.onopen?.();
-    ws.onmessage = (e) => conn.onmessage?.(typeof e.data === 'string' ? e.data : '');
-    ws.onclose = () => conn.onclose?.();
-    ws.onerror = () => conn.onerror?.();
+    ws.onopen = () => quit() || conn.onopen?.();
+    ws.onmessage = (e) => quit() || conn.onmessage?.(typeof e.data === 'string' ? e.data : '');
+    ws.onclose = () => {
+      live.delete(ws);
+      if (!quit()) conn.onclose?.();
+    };
+    ws.onerror = () => quit() || conn.onerror?.();
     return conn;
   },
 };
@@ -117,16 +135,16 @@ export function browserPlatform(chart: ChartPort = browserChart): Platform {
     storage,
     crypto: browserCrypto,
     clock: {
-      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      setTimeout: (fn, ms) => window.setTimeout(() => quit() || fn(), ms),
       clearTimeout: (id) => window.clearTimeout(id),
-      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      setInterval: (fn, ms) => window.setInterval(() => quit() || fn(), ms),
       clearInterval: (id) => window.clearInterval(id),
       now: () => Date.now(),
     },
     device: platformDevice(),
     pages: {
       open: (p) => {
-        window.location.href = `./${p}.html`;
+        if (!quit()) window.location.href = `./${p}.html`;
       },
     },
     chart,

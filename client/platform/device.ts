@@ -91,16 +91,17 @@ export function browserDevice(): DevicePort {
     onBack(fn) {
       // Keep one entry of our own on the history stack so the back button lands here, not on the last page.
       history.pushState({ velmora: true }, '');
+      // A quit app asks nothing more: a dialog under the closed-app screen would take its keys and taps.
       window.addEventListener('popstate', () => {
         history.pushState({ velmora: true }, '');
-        fn();
+        if (!appClosed.peek()) fn();
       });
       window.addEventListener('keydown', (e) => {
-        if (e.key === 'Escape' && !confirmRequest.value) fn();
+        if (e.key === 'Escape' && !confirmRequest.value && !appClosed.peek()) fn();
       });
     },
     onOffline(fn) {
-      window.addEventListener('offline', fn);
+      window.addEventListener('offline', () => appClosed.peek() || fn());
     },
     onPause(fn) {
       document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && fn());
@@ -132,6 +133,7 @@ export function browserDevice(): DevicePort {
       });
     },
     vibrate(ms) {
+      if (appClosed.peek()) return;
       try {
         navigator.vibrate?.(ms);
       } catch {
@@ -139,6 +141,7 @@ export function browserDevice(): DevicePort {
       }
     },
     beep() {
+      if (appClosed.peek()) return;
       try {
         audio ??= new AudioContext();
         const osc = audio.createOscillator();
