@@ -92,9 +92,13 @@ describe('charts', () => {
     expect(await pressed.count()).toBe(1);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 2, { steps: 4 });
+    // released outside the chart, above it: the hover that follows a later press is no pan
+    await page.mouse.move(box.x + box.width / 2 + 60, box.y - 60, { steps: 4 });
     await page.mouse.up();
     expect(await pressed.count()).toBe(0);
+    await chart.getByRole('button', { name: '1D', exact: true }).click();
+    await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2, { steps: 4 });
+    expect(await pressed.count()).toBe(1);
 
     // a finger on the left handle widens the window, and with it the visible span
     const spanBefore = (await figures(page, 'chart')).span;

@@ -246,7 +246,8 @@ class Widget {
       x0 = e.clientX;
     });
     main.addEventListener('pointermove', (e) => {
-      if (x0 !== null && Math.abs(e.clientX - x0) > 4) this.unpress();
+      // No button held: a press released outside the chart left x0 behind; hovering is no pan.
+      if (x0 !== null && e.buttons !== 0 && Math.abs(e.clientX - x0) > 4) this.unpress();
     });
     const end = () => {
       x0 = null;
