@@ -137,6 +137,15 @@ describe('account journeys', () => {
     expect(await page.getByPlaceholder('Email*').inputValue()).toBe('kept@example.com');
     expect(await page.getByPlaceholder('Email*').isEditable()).toBe(true);
 
+    // Holding Escape: its key repeat does not answer the dialog it opened.
+    await page.keyboard.down('Escape');
+    await dialog.getByText('Confirm Logout?').waitFor();
+    await page.keyboard.down('Escape');
+    await page.keyboard.up('Escape');
+    await page.waitForTimeout(300);
+    expect([await dialog.count(), await page.getByText('Velmora is closed.').count()]).toEqual([1, 0]);
+    await dialog.getByRole('button', { name: 'NO' }).click();
+
     // Escape closes the dialog without a choice, which quits like YES.
     await page.goBack();
     await dialog.getByText('Confirm Logout?').waitFor();

@@ -111,9 +111,10 @@ export function browserDevice(): DevicePort {
     },
     confirm(message, title, buttons) {
       return new Promise((resolve) => {
-        // Escape closes the dialog without a choice, as a native dialog's dismissal does.
+        // Escape closes the dialog without a choice, as a native dialog's dismissal does; the key
+        // repeat of the press that opened it (held a little long) is no second press.
         const onKey = (e: KeyboardEvent) => {
-          if (e.key !== 'Escape' || confirmRequest.value !== req) return;
+          if (e.key !== 'Escape' || e.repeat || confirmRequest.value !== req) return;
           e.stopImmediatePropagation();
           req.answer(0);
         };
