@@ -95,9 +95,22 @@ describe('charts', () => {
     // released outside the chart, above it: the hover that follows a later press is no pan
     await page.mouse.move(box.x + box.width / 2 + 60, box.y - 60, { steps: 4 });
     await page.mouse.up();
+    await page.waitForTimeout(100);
     expect(await pressed.count()).toBe(0);
     await chart.getByRole('button', { name: '1D', exact: true }).click();
     await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2, { steps: 4 });
+    expect(await pressed.count()).toBe(1);
+    // a finger held on the chart and slid reads the crosshair; the range stays the button's
+    const finger = await page.context().newCDPSession(page);
+    const at = (x: number) => [{ x: box.x + x, y: box.y + box.height / 2 }];
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(100) });
+    await page.waitForTimeout(800);
+    for (const x of [110, 120, 130, 140]) {
+      await finger.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+    }
+    expect(await tip.isVisible()).toBe(true);
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(100);
     expect(await pressed.count()).toBe(1);
 
     // a finger on the left handle widens the window, and with it the visible span

@@ -239,25 +239,42 @@ class Widget {
     for (const b of this.buttons) b.setAttribute('aria-pressed', 'false');
   };
 
-  /** Panning or zooming the chart itself by finger, mouse or wheel. */
+  /** The range when a press on the chart began; null while none is held. */
+  private pressFrom: LogicalRange | null = null;
+
+  /**
+   * Panning or zooming the chart itself by finger, mouse or wheel. A press counts once the range has
+   * moved: a long press reads the crosshair and leaves the range as it was.
+   */
   private watchPan(main: HTMLElement): void {
-    let x0: number | null = null;
-    main.addEventListener('pointerdown', (e) => {
-      x0 = e.clientX;
+    const moved = () => {
+      const r0 = this.pressFrom;
+      const r = this.chart.timeScale().getVisibleLogicalRange();
+      return !!r0 && !!r && (Math.abs(r.from - r0.from) > 1e-6 || Math.abs(r.to - r0.to) > 1e-6);
+    };
+    main.addEventListener('pointerdown', () => {
+      this.pressFrom = this.chart.timeScale().getVisibleLogicalRange();
+      // The press may end outside the chart, and the chart applies its last move on its next frame.
+      const doc = main.ownerDocument;
+      const end = () => {
+        doc.removeEventListener('pointerup', end);
+        doc.removeEventListener('pointercancel', end);
+        requestAnimationFrame(() => {
+          if (moved()) this.unpress();
+          this.pressFrom = null;
+        });
+      };
+      doc.addEventListener('pointerup', end);
+      doc.addEventListener('pointercancel', end);
     });
     main.addEventListener('pointermove', (e) => {
-      // No button held: a press released outside the chart left x0 behind; hovering is no pan.
-      if (x0 !== null && e.buttons !== 0 && Math.abs(e.clientX - x0) > 4) this.unpress();
+      if (e.buttons !== 0 && moved()) this.unpress();
     });
-    const end = () => {
-      x0 = null;
-    };
-    main.addEventListener('pointerup', end);
-    main.addEventListener('pointercancel', end);
     main.addEventListener('wheel', this.unpress, { passive: true });
   }
 
   private showRange(span: number | null, button: HTMLButtonElement): void {
+    this.pressFrom = null;
     for (const b of this.buttons) b.setAttribute('aria-pressed', String(b === button));
     const n = this.times.length;
     if (!n) return;
