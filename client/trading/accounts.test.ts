@@ -194,6 +194,21 @@ describe('loading the list', () => {
     expect(ctl.session.LoggedUserAccount).toBe(7);
   });
 
+  it('an account configured elsewhere since the positions loaded gets groups, so its fill and close are shown', async () => {
+    const { a, ctl, http } = setup();
+    const held = { Account: 7, ProfileId: 1009, BrokerId: 1000, uAccountPos: [] };
+    ctl.positions.Opentrades.value = [held];
+    ctl.positions.Closetrades.value = [held];
+    http.json('GET_PROFILE_ACCOUNTS', [listed(7), listed(8)]);
+    await a.myProfile();
+    expect(ctl.positions.Opentrades.value.map((g) => g.Account)).toEqual([7, 8]);
+    expect(ctl.positions.Opentrades.value[0]).toBe(held);
+    ctl.trade.onFrame('188|1009|8|1000|EURUSD|0.05|1.09018|0|653013|0||1004|2017-05-02 13:16:14|0|');
+    expect(ctl.screen.value).toBe('openTrade');
+    expect(ctl.notices.text.value).toBe(`${OPEN_NOTICE}653013`);
+    expect(ctl.positions.Closetrades.value.map((g) => g.Account)).toEqual([7, 8]);
+  });
+
   it.each([
     ['a failed request', { status: 500, body: '' }],
     ['a reply that is not a list', { status: 200, body: '{"Message":"x"}' }],

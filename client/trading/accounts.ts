@@ -119,7 +119,7 @@ export class Accounts {
   }
 
   myProfile(): Promise<void> {
-    const { factory, notices, session } = this.core;
+    const { factory, notices, session, settings } = this.core;
     notices.showBusy();
     const url = factory.url('GET_PROFILE_ACCOUNTS', [['ProfileId', session.LoggedUserID ?? '']]);
     return factory.GetMethod(url).then((r) => {
@@ -133,6 +133,17 @@ export class Accounts {
       );
       this.setList(list);
       if (list.length > 0) session.LoggedUserAccount = list[0].Account as number;
+      // An account configured on another device since the positions were loaded has no group yet:
+      // without one, its fills and closes from this page would be dropped unseen.
+      for (const rec of list) {
+        const account = Number(rec.Account);
+        if (!Number.isFinite(account)) continue;
+        this.ctl.positions.addAccountGroups({
+          Account: account,
+          ProfileId: Number(session.LoggedUserID),
+          BrokerId: settings.LoggedUserBrokerID,
+        });
+      }
     });
   }
 
