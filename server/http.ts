@@ -115,8 +115,12 @@ async function handleOperation(
   let body: unknown = null;
   if (req.method === 'POST') {
     const text = await readBody(req);
-    if (text === null)
+    if (text === null) {
+      // The rest of an oversized body is not read: the connection ends with this reply.
+      res.setHeader('connection', 'close');
+      res.on('finish', () => req.destroy());
       return sendJson(res, 413, { ExceptionMessage: 'The request body is larger than 1 MiB.' });
+    }
     try {
       body = text === '' ? null : JSON.parse(text);
     } catch {
@@ -163,17 +167,27 @@ export function isLoopback(address: string | undefined): boolean {
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
 }
 
+/** The body as text, or null as soon as it is known to be over MAX_BODY (declared or sent). */
 function readBody(req: IncomingMessage): Promise<string | null> {
   return new Promise((resolveBody, reject) => {
+    if (Number(req.headers['content-length']) > MAX_BODY) {
+      resolveBody(null);
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    let over = false;
-    req.on('data', (c: Buffer) => {
+    const onData = (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) over = true;
-      else chunks.push(c);
-    });
-    req.on('end', () => resolveBody(over ? null : Buffer.concat(chunks).toString('utf8')));
+      if (size <= MAX_BODY) {
+        chunks.push(c);
+        return;
+      }
+      req.off('data', onData);
+      req.pause();
+      resolveBody(null);
+    };
+    req.on('data', onData);
+    req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
 }

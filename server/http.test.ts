@@ -1,0 +1,51 @@
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from './test-helpers';
+
+/** Sends raw request text on a fresh connection; resolves with the status line of the first reply. */
+function statusLine(port: number, head: string, body = '', opts: { keepSending?: boolean } = {}) {
+  return new Promise<string>((resolve, reject) => {
+    const s = connect(port, '127.0.0.1', () => {
+      s.write(head);
+      if (body) s.write(body);
+    });
+    let out = '';
+    let feeder: NodeJS.Timeout | undefined;
+    // A sender that never finishes its body: more bytes keep coming until the reply is there.
+    if (opts.keepSending) feeder = setInterval(() => s.writable && s.write('x'.repeat(64 * 1024)), 20);
+    const done = (line: string) => {
+      clearInterval(feeder);
+      s.destroy();
+      resolve(line);
+    };
+    s.on('data', (d) => {
+      out += d.toString('latin1');
+      const end = out.indexOf('\r\n');
+      if (end >= 0) done(out.slice(0, end));
+    });
+    s.on('error', (e) => (out ? done(out.split('\r\n')[0]) : reject(e)));
+    s.on('close', () => done(out.split('\r\n')[0]));
+  });
+}
+
+describe('HTTP front door', () => {
+  let app: TestApp;
+  beforeAll(async () => {
+    app = await startTestApp({}, (router) => router.add('TEST_SINK', 'POST', () => ({ ok: true })));
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['a declared length over the limit', 'content-length: 104857600\r\n', false],
+    ['a streamed body that passes the limit', 'transfer-encoding: chunked\r\n', true],
+  ])('refuses %s without waiting for the rest of the body', async (_what, framing, chunked) => {
+    const head = `POST /CopyTradeAPI/TEST_SINK HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\n${framing}\r\n`;
+    const part = 'x'.repeat(1024 * 1024 + 1024);
+    const body = chunked ? `${part.length.toString(16)}\r\n${part}\r\n` : '';
+    // The sender keeps the request open: only a reply sent before the body ends can arrive.
+    const line = await statusLine(app.restPort, head, body, { keepSending: !chunked });
+    expect(line).toBe('HTTP/1.1 413 Payload Too Large');
+    // The service stays up for the next caller.
+    expect((await app.call('TEST_SINK', { body: {} })).json).toEqual({ ok: true });
+  });
+});
