@@ -90,6 +90,7 @@ export async function createApp(
     tokenUser,
     originAllowed,
     faults: settings.faults.rest,
+    host: settings.host,
     ports: () => ({ rest: restPort, channels: channelPorts }),
   });
   await new Promise<void>((resolve, reject) => {

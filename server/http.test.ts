@@ -48,4 +48,22 @@ describe('HTTP front door', () => {
     // The service stays up for the next caller.
     expect((await app.call('TEST_SINK', { body: {} })).json).toEqual({ ok: true });
   });
+
+  it.each([
+    ['localhost', true],
+    ['127.0.0.1', true],
+    ['[::1]', true],
+    ['app.localhost', true],
+    ['evil.example', false],
+    ['127.0.0.1.evil.example', false],
+    ['localhost.evil.example', false],
+    ['', false],
+  ])('shows the outbox to a loopback caller that asked for host "%s": %s', async (host, shown) => {
+    const header = host ? `host: ${host}:${app.restPort}\r\n` : 'host:\r\n';
+    const line = await statusLine(
+      app.restPort,
+      `GET /dev/outbox HTTP/1.1\r\n${header}connection: close\r\n\r\n`,
+    );
+    expect(line).toBe(shown ? 'HTTP/1.1 200 OK' : 'HTTP/1.1 403 Forbidden');
+  });
 });

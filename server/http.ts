@@ -31,6 +31,8 @@ export interface HttpOptions {
   tokenUser(token: string): number | null;
   originAllowed(origin: string | undefined, hostHeader: string | undefined): boolean;
   faults: Record<string, 'fail' | 'stall' | 'malformed'>;
+  /** The host the service listens on, a name its own machine may use for it. */
+  host?: string;
   /** Channel ports the pages should use (they differ from the defaults in tests). */
   ports(): { rest: number; channels: ChannelPorts };
 }
@@ -82,7 +84,10 @@ async function handle(
 
   const page = opts.router.page(url.pathname);
   if (page) {
-    const reply = page(url.searchParams, { loopback: isLoopback(req.socket.remoteAddress) });
+    // A hostile page whose name was made to resolve to this machine also calls from loopback: the
+    // name the caller asked for must be this machine's too.
+    const local = isLoopback(req.socket.remoteAddress) && namesThisMachine(req.headers.host, opts.host);
+    const reply = page(url.searchParams, { loopback: local });
     res.writeHead(reply.status, { 'content-type': reply.type, 'cache-control': 'no-store' });
     res.end(reply.body);
     return;
@@ -165,6 +170,20 @@ export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   const a = address.startsWith('::ffff:') ? address.slice(7) : address;
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
+/** True when a Host header names this machine: a loopback name or address, or the listening host. */
+export function namesThisMachine(hostHeader: string | undefined, listening?: string): boolean {
+  let name: string;
+  try {
+    name = new URL(`http://${hostHeader ?? ''}`).hostname;
+  } catch {
+    return false;
+  }
+  if (name === '') return false;
+  if (name === 'localhost' || name.endsWith('.localhost') || name === '[::1]') return true;
+  if (/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)) return true;
+  return listening !== undefined && name === listening.toLowerCase();
 }
 
 /** The body as text, or null as soon as it is known to be over MAX_BODY (declared or sent). */

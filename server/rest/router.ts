@@ -46,7 +46,7 @@ export interface PageReply {
 
 /** Where a page request came from. */
 export interface PageRequest {
-  /** True when the request came from this machine (a loopback address). */
+  /** True when the request came from this machine (a loopback address) and names it as its host. */
   loopback: boolean;
 }
 
