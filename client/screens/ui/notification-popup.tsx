@@ -9,7 +9,7 @@ export function NotificationPopup({ ctl }: { ctl: TradingController }) {
   return (
     <div class="dialog-veil fade" onClick={(e) => e.target === e.currentTarget && log.closePopup()}>
       <div
-        class="dialog"
+        class="dialog notification-dialog"
         role="alertdialog"
         aria-modal="true"
         aria-labelledby="notification-title"

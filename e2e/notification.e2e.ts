@@ -1,0 +1,62 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Stack, signInStored, startStack } from './harness';
+
+// Popup notifications pushed by the service, whatever their length.
+
+async function waitSignedInOn(stack: Stack, userId: number) {
+  for (let i = 0; i < 100; i++) {
+    if (stack.app.deps.channels.notification.connectedClients().some((c) => c.userId === userId)) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('notification channel never logged in');
+}
+
+/** Waits for fades to end, so a screenshot shows the settled popup. */
+async function settle(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+}
+
+/** Whether the element lies wholly inside the 390 x 844 screen. */
+async function onScreen(el: Locator) {
+  const b = await el.boundingBox();
+  return !!b && b.y >= 0 && b.x >= 0 && b.y + b.height <= 844 && b.x + b.width <= 390;
+}
+
+describe('notification popup', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(() => stack?.close());
+
+  it('a long notification keeps its OK button on the screen and its text readable', async () => {
+    const { page, errors } = await stack.newPage();
+    const userId = await signInStored(stack, page);
+    await waitSignedInOn(stack, userId);
+    const long = Array.from({ length: 120 }, (_, i) => `Line ${i + 1} of the statement.`).join(' ');
+    stack.app.deps.channels.notification.sendToUser(userId, `201|1|1|Statement|${long}|Review now|`);
+    const popup = page.getByTestId('notification');
+    await popup.waitFor();
+    await settle(page);
+    await stack.shot(page, 'notification-long');
+    const ok = popup.getByRole('button', { name: 'OK' });
+    expect(await onScreen(popup.getByRole('heading'))).toBe(true);
+    expect(await onScreen(ok)).toBe(true);
+    // The text scrolls inside the popup down to its last words and the action box.
+    const body = popup.locator('#notification-body');
+    await body.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    expect(await onScreen(popup.locator('.notice-action'))).toBe(true);
+    await ok.click();
+    expect(await popup.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
