@@ -1,4 +1,7 @@
+import { existsSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './test-helpers';
 
@@ -65,5 +68,27 @@ describe('HTTP front door', () => {
       `GET /dev/outbox HTTP/1.1\r\n${header}connection: close\r\n\r\n`,
     );
     expect(line).toBe(shown ? 'HTTP/1.1 200 OK' : 'HTTP/1.1 403 Forbidden');
+  });
+});
+
+describe('client files', () => {
+  // A file that is listed but fails when read: a build replacing the folder, a file without read access.
+  const unreadable = '/proc/self/mem';
+  let app: TestApp;
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-static-'));
+    writeFileSync(join(dir, 'index.html'), '<html><head></head><body>start</body></html>');
+    if (existsSync(unreadable)) symlinkSync(unreadable, join(dir, 'broken.js'));
+    app = await startTestApp({ staticDir: dir });
+  });
+  afterAll(() => app.close());
+
+  it.skipIf(!existsSync(unreadable))('survives a client file that fails while it is read', async () => {
+    await fetch(`${app.baseUrl}broken.js`).then(
+      (r) => r.arrayBuffer(),
+      () => undefined,
+    );
+    expect((await fetch(app.baseUrl)).status).toBe(200);
+    expect((await app.call('GET_CLNT_MP_SYMBOLS')).status).toBe(200);
   });
 });

@@ -268,9 +268,22 @@ function serveStatic(pathname: string, res: ServerResponse, opts: HttpOptions): 
     return;
   }
   const immutable = rel.startsWith('/assets/');
-  res.writeHead(200, {
-    'content-type': type,
-    'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+  // A file can vanish or fail between the check and the read (a build replacing the folder): that
+  // ends this reply, never the service.
+  const stream = createReadStream(file);
+  stream.on('error', (err: NodeJS.ErrnoException) => {
+    opts.log(`http: ${extname(file) || 'file'} not served: ${err.code ?? err.message}`);
+    if (res.headersSent) res.destroy();
+    else {
+      res.writeHead(404, { 'content-type': 'text/plain' });
+      res.end('Not found');
+    }
   });
-  createReadStream(file).pipe(res);
+  stream.on('open', () => {
+    res.writeHead(200, {
+      'content-type': type,
+      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    stream.pipe(res);
+  });
 }
