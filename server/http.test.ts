@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readlinkSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -79,6 +80,7 @@ describe('client files', () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-static-'));
     writeFileSync(join(dir, 'index.html'), '<html><head></head><body>start</body></html>');
     if (existsSync(unreadable)) symlinkSync(unreadable, join(dir, 'broken.js'));
+    writeFileSync(join(dir, 'large.png'), Buffer.alloc(16 * 1024 * 1024));
     app = await startTestApp({ staticDir: dir });
   });
   afterAll(() => app.close());
@@ -90,5 +92,29 @@ describe('client files', () => {
     );
     expect((await fetch(app.baseUrl)).status).toBe(200);
     expect((await app.call('GET_CLNT_MP_SYMBOLS')).status).toBe(200);
+  });
+
+  it.skipIf(!existsSync('/proc/self/fd'))('lets go of a file whose download the caller gave up', async () => {
+    const held = () =>
+      readdirSync('/proc/self/fd').filter((fd) => {
+        try {
+          return readlinkSync(`/proc/self/fd/${fd}`).endsWith('large.png');
+        } catch {
+          return false;
+        }
+      }).length;
+    for (let i = 0; i < 3; i++) {
+      await new Promise<void>((done, fail) => {
+        const req = request(`${app.baseUrl}large.png`, (res) =>
+          res.once('data', () => {
+            req.destroy();
+            done();
+          }),
+        );
+        req.on('error', fail);
+        req.end();
+      });
+    }
+    await expect.poll(held).toBe(0);
   });
 });

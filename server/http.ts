@@ -271,6 +271,8 @@ function serveStatic(pathname: string, res: ServerResponse, opts: HttpOptions): 
   // A file can vanish or fail between the check and the read (a build replacing the folder): that
   // ends this reply, never the service.
   const stream = createReadStream(file);
+  // A caller that goes away mid-download would otherwise leave the file open for good.
+  res.on('close', () => stream.destroy());
   stream.on('error', (err: NodeJS.ErrnoException) => {
     opts.log(`http: ${extname(file) || 'file'} not served: ${err.code ?? err.message}`);
     if (res.headersSent) res.destroy();
