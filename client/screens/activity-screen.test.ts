@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { activityLine } from './activity-screen';
+import { TradingController } from '../app/trading-controller';
+import type { LogEntry } from '../support/activity-log';
+import { fakePlatform } from '../testing/fakes';
+import { ActivityScreen, activityLine } from './activity-screen';
 
 describe('Activity screen lines', () => {
   it.each([
@@ -38,4 +41,33 @@ describe('Activity screen lines', () => {
       expect(activityLine(row)).toBeNull();
     },
   );
+});
+
+/** Every non-empty text of a rendered tree, in order. */
+function texts(node: unknown): string[] {
+  if (node === null || node === undefined || typeof node === 'boolean' || node === '') return [];
+  if (typeof node === 'string' || typeof node === 'number') return [String(node)];
+  if (Array.isArray(node)) return node.flatMap(texts);
+  return texts((node as { props?: { children?: unknown } }).props?.children);
+}
+
+describe('Activity screen', () => {
+  it.each([
+    ['an empty log', []],
+    ['a reply of rows that are no records', [null, 7, 'text']],
+  ])('%s shows the empty state', (_what, logs) => {
+    const ctl = new TradingController(fakePlatform());
+    ctl.log.Logs.value = logs as LogEntry[];
+    expect(texts(ActivityScreen({ ctl }))).toEqual(['No activity yet.']);
+  });
+
+  it('lists the records among non-records in their order', () => {
+    const ctl = new TradingController(fakePlatform());
+    ctl.log.Logs.value = [
+      { Timestamp: 't2', Account: 5, Log_Req: 'newer' },
+      null,
+      { Timestamp: 't1', Account: 0, Log_Req: 'older' },
+    ] as LogEntry[];
+    expect(texts(ActivityScreen({ ctl }))).toEqual(['t2', 'Account 5', 'newer', 't1', 'older']);
+  });
 });

@@ -37,29 +37,26 @@ export function activityLine(e: unknown): ActivityLine | null {
 
 /** The activity log as it is kept: client lines go to the front, so the newest is first. */
 export function ActivityScreen({ ctl }: { ctl: TradingController }) {
-  const logs = ctl.log.Logs.value;
+  // A reply holding no records at all shows the empty state, not an empty list.
+  const lines = ctl.log.Logs.value.map(activityLine).filter((l): l is ActivityLine => l !== null);
   return (
     <section class="screen activity-screen" aria-label="Activity">
-      {logs.length === 0 ? (
+      {lines.length === 0 ? (
         <div class="empty-state">
           <p>No activity yet.</p>
         </div>
       ) : (
         <ul class="activity-list" data-testid="activity">
-          {logs.map((e, i) => {
-            const line = activityLine(e);
-            if (!line) return null;
-            return (
-              <li key={i} class="activity-line">
-                <div class="activity-meta">
-                  <span>{line.time}</span>
-                  <span>{line.account}</span>
-                </div>
-                {line.subject && <p class="activity-subject">{line.subject}</p>}
-                <p class="activity-text">{line.text}</p>
-              </li>
-            );
-          })}
+          {lines.map((line, i) => (
+            <li key={i} class="activity-line">
+              <div class="activity-meta">
+                <span>{line.time}</span>
+                <span>{line.account}</span>
+              </div>
+              {line.subject && <p class="activity-subject">{line.subject}</p>}
+              <p class="activity-text">{line.text}</p>
+            </li>
+          ))}
         </ul>
       )}
     </section>
