@@ -101,6 +101,25 @@ describe('getChartHistorical', () => {
     expect(ctl.catalogue.dashboardRow.value).toBe(a);
   });
 
+  it.each([
+    ['the chart screen', 1, (ctl: TradingController) => ctl.charts.chartRow.value],
+    ['the dashboard', 0, (ctl: TradingController) => ctl.catalogue.dashboardRow.value],
+  ])('on %s, an earlier choice answering last is drawn and named by the face', async (_w, target, face) => {
+    const { ctl, http, chart } = setup(1);
+    const a = row('A', 1);
+    const b = row('B', 2);
+    http.once(OP_HISTORY, 'stall').once(OP_HISTORY, { status: 200, body: JSON.stringify([bar(MIN, 2)]) });
+    const choose = (r: SymbolRow) =>
+      target === 0 ? ctl.catalogue.drawDashboard(r) : ctl.charts.getChartHistorical(r, 1);
+    choose(a);
+    choose(b);
+    await flush();
+    http.releaseStalled({ status: 200, body: JSON.stringify([bar(MIN, 1)]) });
+    await flush();
+    expect(chart.last()?.options.seriesName).toBe('A');
+    expect(face(ctl)).toBe(a);
+  });
+
   it('draws an empty chart for a reply that is not a list, and hides the overlay', async () => {
     const { ctl, http, chart } = setup(1);
     http.json(OP_HISTORY, { Message: 'nothing' });

@@ -115,6 +115,9 @@ export class Charts {
         return;
       }
       this.drawnRow[area] = row as SymbolRow;
+      // Replies draw in arrival order: when an earlier choice answers last, its chart is the one
+      // shown, so the face names it rather than the choice made since.
+      this.face(area).value = row as SymbolRow;
       if (area === 'dashboard') this.DashboardChartRender(r.body, symbol);
       else this.ChartRender(r.body, symbol);
     });
