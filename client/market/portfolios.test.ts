@@ -119,6 +119,22 @@ describe('addPortfolio', () => {
     expect(http.requests).toHaveLength(1);
   });
 
+  it('keeps a name typed while the save was out, which the next save sends', async () => {
+    const { http, p } = setup();
+    http.once(OP_SAVE, 'stall');
+    p.setName('Majors');
+    p.addPortfolio();
+    p.setName('Minors');
+    http.releaseStalled({ status: 200, body: '{"Result":true,"MSG_USER":"Portfolio saved"}' });
+    await flush();
+    expect(p.portfolio.value).toEqual({ PortfolioName: 'Minors' });
+    http.json(OP_SAVE, { Result: true, MSG_USER: 'Portfolio saved' });
+    p.addPortfolio();
+    await flush();
+    expect(http.last(OP_SAVE)?.body).toMatchObject({ PortfolioName: 'Minors' });
+    expect(p.portfolio.value).toBeNull();
+  });
+
   it('sends an empty name once typed and erased, and an empty lstToken when nothing is ticked', async () => {
     const { http, p } = setup();
     http.json(OP_SAVE, { Result: false, MSG_USER: 'Name is required' });

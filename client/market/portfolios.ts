@@ -109,7 +109,8 @@ export class Portfolios {
       MasterId: String(session.LoggedUserID ?? ''),
     };
     factory.PostMethod(factory.url(OP_SAVE), body).then((r) => {
-      if (r.ok) this.portfolio.value = null;
+      // A name typed while the save was out is the next one: the reply empties only the name it sent.
+      if (r.ok && this.portfolio.peek() === form) this.portfolio.value = null;
       this.ctl.log.LogsEntry(session.LoggedUserAccount, msgUser(r.body));
     });
   }
