@@ -115,13 +115,16 @@ describe('getSymbols', () => {
     expect(cat.selectedSymbolRow.value).toEqual(CATALOGUE[0]);
   });
 
-  it('an empty reply empties the lists, keeps the selection and draws nothing', async () => {
+  it.each([
+    ['an empty list', { status: 200, body: '[]' }],
+    ['a 2xx with an empty body', { status: 204, body: '' }],
+  ])('%s empties the lists, keeps the selection and draws nothing', async (_n, reply) => {
     const { p, ctl, charted, cat } = setup();
     p.http.once('GET_CLNT_MP_SYMBOLS', { status: 200, body: JSON.stringify(CATALOGUE) });
     cat.getSymbols();
     await flush();
     charted.length = 0;
-    p.http.once('GET_CLNT_MP_SYMBOLS', { status: 200, body: '[]' });
+    p.http.once('GET_CLNT_MP_SYMBOLS', reply);
     cat.getSymbols();
     await flush();
     expect(cat.symbols.value).toEqual([]);

@@ -93,13 +93,15 @@ export class Catalogue {
     const notices = this.ctl.notices;
     notices.showBusy();
     factory.GetMethod(factory.url('GET_CLNT_MP_SYMBOLS')).then((reply) => {
-      if (!reply.ok || !Array.isArray(reply.body)) {
+      // Any 2xx is the success path: an empty body is an empty catalogue, not a failed load.
+      const list = reply.ok && reply.body === null ? [] : reply.body;
+      if (!reply.ok || !Array.isArray(list)) {
         notices.alertMessage(SYMBOLS_FAILED);
         notices.hideBusy();
         return;
       }
       // Entries without a symbol record cannot be shown or traded; they are left out.
-      const rows = reply.body.filter(isRow);
+      const rows = list.filter(isRow);
       this.symbols.value = rows;
       this.ctl.quotes.reset(rows);
       if (rows.length > 0) {
