@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { addTestUser, startTestApp, type TestApp } from '../test-helpers';
-import type { ChannelName } from './hub';
+import type { ChannelClient, ChannelName } from './hub';
 
 const CHANNELS: ChannelName[] = ['quote', 'trade', 'social', 'chat', 'notification'];
 
@@ -72,6 +72,24 @@ describe('channel servers', () => {
     const closed = new Promise((r) => big.ws.once('close', r));
     big.send('x'.repeat(70 * 1024));
     await closed;
+    expect(await loginReply('social', alice.token, `100|${alice.id}`)).toBe('101');
+  });
+
+  it('lets go of a socket that stops reading instead of queueing its frames without end', async () => {
+    const channel = app.deps.channels.social;
+    const earlier = new Set(channel.connectedClients().map((c) => c.id));
+    const slow = await app.socket('social', null);
+    const isSlow = (c: ChannelClient) => !earlier.has(c.id);
+    expect(channel.connectedClients().filter(isSlow)).toHaveLength(1);
+    // The phone stops reading, as a stalled network or a hostile client does.
+    (slow.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    const frame = 'x'.repeat(60 * 1024);
+    for (let i = 0; i < 600 && channel.connectedClients().some(isSlow); i++) {
+      channel.broadcast(frame);
+      await new Promise((r) => setImmediate(r));
+    }
+    await expect.poll(() => channel.connectedClients().filter(isSlow)).toHaveLength(0);
+    slow.ws.terminate();
     expect(await loginReply('social', alice.token, `100|${alice.id}`)).toBe('101');
   });
 

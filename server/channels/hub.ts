@@ -38,6 +38,8 @@ export interface ChannelOptions {
 }
 
 const MAX_FRAME = 64 * 1024;
+/** Unsent bytes one socket may have queued: a reader this far behind is gone (minutes of quotes). */
+const MAX_QUEUED = 4 * 1024 * 1024;
 
 export class ChannelServer {
   private readonly http: Server;
@@ -90,7 +92,10 @@ export class ChannelServer {
       tokenUserId,
       userId: null,
       send: (frame) => {
-        if (ws.readyState === ws.OPEN) ws.send(frame);
+        if (ws.readyState !== ws.OPEN) return;
+        // A socket that stops reading would otherwise hold every frame sent to it in memory.
+        if (ws.bufferedAmount > MAX_QUEUED) ws.terminate();
+        else ws.send(frame);
       },
       close: () => ws.close(),
     };
