@@ -59,4 +59,23 @@ describe('notification popup', () => {
     expect(await popup.count()).toBe(0);
     expect(errors).toEqual([]);
   });
+
+  it('Enter while a popup is up closes the popup, not the control under it', async () => {
+    const { page, errors } = await stack.newPage();
+    const userId = await signInStored(stack, page);
+    await waitSignedInOn(stack, userId);
+    const underneath = page
+      .getByRole('navigation', { name: 'Quick menu' })
+      .getByRole('button', { name: 'Market Watch' });
+    await underneath.focus();
+    stack.app.deps.channels.notification.sendToUser(userId, '201|0|1|Market open|Prices are live.||');
+    const popup = page.getByTestId('notification');
+    await popup.waitFor();
+    await page.keyboard.press('Enter');
+    expect(await popup.count()).toBe(0);
+    expect(await page.getByTestId('title').textContent()).toBe('Dashboard');
+    // Focus is back where it was, so the next key goes there as before.
+    expect(await underneath.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(errors).toEqual([]);
+  });
 });

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'preact/hooks';
 import type { TradingController } from '../../app/trading-controller';
 import '../../styles/market.css';
 
@@ -5,7 +6,20 @@ import '../../styles/market.css';
 export function NotificationPopup({ ctl }: { ctl: TradingController }) {
   const log = ctl.log;
   const body = log.notificationMsg.value;
-  if (!log.popupOpen.value || !body) return null;
+  const up = log.popupOpen.value && body !== null;
+  const ok = useRef<HTMLButtonElement>(null);
+  // Keys go to the popup while it is up, so Enter or Space cannot press the control it covers (the
+  // order button just pressed, say); focus goes back there once it closes.
+  useEffect(() => {
+    if (!up) return;
+    const before = document.activeElement;
+    ok.current?.focus({ preventScroll: true });
+    return () => {
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (lost && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [up]);
+  if (!up || !body) return null;
   return (
     <div class="dialog-veil fade" onClick={(e) => e.target === e.currentTarget && log.closePopup()}>
       <div
@@ -25,7 +39,7 @@ export function NotificationPopup({ ctl }: { ctl: TradingController }) {
           {body.action !== '' && <span class="notice-action notice-danger">{body.action}</span>}
         </div>
         <div class="actions">
-          <button type="button" class="btn" onClick={log.closePopup}>
+          <button type="button" class="btn" ref={ok} onClick={log.closePopup}>
             OK
           </button>
         </div>
