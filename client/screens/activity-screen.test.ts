@@ -57,7 +57,7 @@ describe('Activity screen', () => {
     ['a reply of rows that are no records', [null, 7, 'text']],
   ])('%s shows the empty state', (_what, logs) => {
     const ctl = new TradingController(fakePlatform());
-    ctl.log.Logs.value = logs as LogEntry[];
+    ctl.log.Logs.value = logs as unknown as LogEntry[];
     expect(texts(ActivityScreen({ ctl }))).toEqual(['No activity yet.']);
   });
 
