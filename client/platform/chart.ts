@@ -254,15 +254,14 @@ class Widget {
     };
     main.addEventListener('pointerdown', () => {
       this.pressFrom = this.chart.timeScale().getVisibleLogicalRange();
-      // The press may end outside the chart, and the chart applies its last move on its next frame.
+      // The press may end outside the chart: its end is the document's. The chart has applied every
+      // move by then (the browser sends a move before the release that follows it).
       const doc = main.ownerDocument;
       const end = () => {
         doc.removeEventListener('pointerup', end);
         doc.removeEventListener('pointercancel', end);
-        requestAnimationFrame(() => {
-          if (moved()) this.unpress();
-          this.pressFrom = null;
-        });
+        if (moved()) this.unpress();
+        this.pressFrom = null;
       };
       doc.addEventListener('pointerup', end);
       doc.addEventListener('pointercancel', end);
