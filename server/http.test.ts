@@ -9,14 +9,15 @@ import { startTestApp, type TestApp } from './test-helpers';
 /** Sends raw request text on a fresh connection; resolves with the status line of the first reply. */
 function statusLine(port: number, head: string, body = '', opts: { keepSending?: boolean } = {}) {
   return new Promise<string>((resolve, reject) => {
+    let feeder: NodeJS.Timeout | undefined;
     const s = connect(port, '127.0.0.1', () => {
       s.write(head);
       if (body) s.write(body);
+      // A sender that never finishes its body: more bytes keep coming until the reply is there. They
+      // start after the head: a busy machine can run a timer before the connection is made.
+      if (opts.keepSending) feeder = setInterval(() => s.writable && s.write('x'.repeat(64 * 1024)), 20);
     });
     let out = '';
-    let feeder: NodeJS.Timeout | undefined;
-    // A sender that never finishes its body: more bytes keep coming until the reply is there.
-    if (opts.keepSending) feeder = setInterval(() => s.writable && s.write('x'.repeat(64 * 1024)), 20);
     const done = (line: string) => {
       clearInterval(feeder);
       s.destroy();
