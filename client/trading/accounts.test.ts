@@ -369,6 +369,43 @@ describe('deleting an account', () => {
     expect(ctl.orders.account.value).toBe(expected);
   });
 
+  it.each([
+    ['a renumbered default follows to the new number', 'renumber', '77', 77],
+    ['a deleted account leaves the screen choice; the saved defaults stay', 'delete', '', 6],
+  ])('default accounts: %s', async (_n, change, shown, saved) => {
+    const { a, ctl, http, platform } = setup();
+    a.MyProfile.value = [listed(6), listed(7)];
+    ctl.session.user = {
+      Profile: null,
+      uProfileDeflt: { Default_Manual_Copy: 6, Default_One_Click: 7, ProfileId: 1009 },
+    };
+    ctl.session.LoggedDefaultManualCopy = 6;
+    ctl.defaults.defaultList.value = { Default_One_Click: '7', Default_Manual_Copy: '6' };
+    if (change === 'delete') {
+      http.json('DELETE_CONFIGURE_ACCOUNT', { Result: true, MSG_USER: '' });
+      a.showConfirm(a.MyProfile.value[0], 0);
+      await a.deleteProfile();
+    } else {
+      http.json('UPDATE_CONFIGURE_ACCOUNT', { Result: true, MSG_USER: '' });
+      a.editProfile(a.MyProfile.value[0]);
+      a.setField('Account', '77');
+      await a.updateProfile();
+    }
+    // The drop-down shows a listed account or "Select Account", never a blank face.
+    expect(ctl.defaults.defaultList.value).toEqual({ Default_One_Click: '7', Default_Manual_Copy: shown });
+    ctl.nav(10);
+    expect(ctl.session.LoggedDefaultManualCopy).toBe(saved);
+    const stored = platform.storage.get('LoggedUser');
+    if (change === 'renumber') {
+      expect(JSON.parse(stored ?? '{}').uProfileDeflt).toMatchObject({
+        Default_Manual_Copy: 77,
+        Default_One_Click: 7,
+      });
+    } else {
+      expect(stored).toBeFalsy();
+    }
+  });
+
   it('removes the chosen account even when a reload moved it', async () => {
     const { a, http } = setup();
     a.MyProfile.value = [listed(5), listed(6)];

@@ -284,6 +284,7 @@ export class Accounts {
           BrokerId: settings.LoggedUserBrokerID,
         });
         this.followOrderAccount(this.editedNumber, text(rec.Account));
+        this.followDefaults(this.editedNumber, text(rec.Account));
         this.editedNumber = rec.Account;
       }
       notices.alertMessage(done ? UPDATED : UPDATE_FAILED);
@@ -303,6 +304,36 @@ export class Accounts {
   private followOrderAccount(from: unknown, to: string): void {
     const chosen = this.ctl.orders.account;
     if (chosen.value !== '' && chosen.value === text(from)) chosen.value = to;
+  }
+
+  /**
+   * The default accounts follow a renumbered account as the service moves them, so copies keep going
+   * to it rather than to a number that no longer exists. A deleted account only leaves the Default
+   * Setting screen's choice: the saved defaults stay until the next sign-in.
+   */
+  private followDefaults(from: unknown, to: string): void {
+    const old = text(from);
+    if (old === '') return;
+    const d = this.ctl.defaults;
+    const choice = d.defaultList.value;
+    if (choice.Default_One_Click === old || choice.Default_Manual_Copy === old) {
+      d.defaultList.value = {
+        Default_One_Click: choice.Default_One_Click === old ? to : choice.Default_One_Click,
+        Default_Manual_Copy: choice.Default_Manual_Copy === old ? to : choice.Default_Manual_Copy,
+      };
+    }
+    if (to === '') return;
+    const { session } = this.core;
+    const was = Number(old);
+    const now = Number(to);
+    const names = (v: unknown) => v !== null && v !== undefined && v !== '' && Number(v) === was;
+    const saved = session.user?.uProfileDeflt;
+    if (saved && (names(saved.Default_Manual_Copy) || names(saved.Default_One_Click))) {
+      if (names(saved.Default_Manual_Copy)) saved.Default_Manual_Copy = now;
+      if (names(saved.Default_One_Click)) saved.Default_One_Click = now;
+      session.storeUser();
+    }
+    if (names(session.LoggedDefaultManualCopy)) session.LoggedDefaultManualCopy = now;
   }
 
   showConfirm = (record: TradingAccount, index: number): void => {
@@ -343,6 +374,7 @@ export class Accounts {
       if (i < 0) i = list.findIndex((a) => text(a.Account) === text(chosen.record.Account));
       if (i >= 0) this.setList(list.filter((_, j) => j !== i));
       this.followOrderAccount(chosen.record.Account, '');
+      this.followDefaults(chosen.record.Account, '');
       notices.alertMessage(DELETED);
     });
   };
