@@ -68,9 +68,23 @@ describe('notification popup', () => {
       .getByRole('navigation', { name: 'Quick menu' })
       .getByRole('button', { name: 'Market Watch' });
     await underneath.focus();
+    // Where focus is as the popup is drawn: a key pressed that moment must already go to the popup.
+    await page.evaluate(() => {
+      const w = window as { focusAtShow?: Promise<boolean> };
+      w.focusAtShow = new Promise((resolve) => {
+        const seen = new MutationObserver(() => {
+          const shown = document.querySelector('[data-testid="notification"]');
+          if (!shown) return;
+          seen.disconnect();
+          resolve(shown.contains(document.activeElement));
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      });
+    });
     stack.app.deps.channels.notification.sendToUser(userId, '201|0|1|Market open|Prices are live.||');
     const popup = page.getByTestId('notification');
     await popup.waitFor();
+    expect(await page.evaluate(() => (window as { focusAtShow?: Promise<boolean> }).focusAtShow)).toBe(true);
     await page.keyboard.press('Enter');
     expect(await popup.count()).toBe(0);
     expect(await page.getByTestId('title').textContent()).toBe('Dashboard');

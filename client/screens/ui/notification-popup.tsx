@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { TradingController } from '../../app/trading-controller';
 import '../../styles/market.css';
 
@@ -9,8 +9,9 @@ export function NotificationPopup({ ctl }: { ctl: TradingController }) {
   const up = log.popupOpen.value && body !== null;
   const ok = useRef<HTMLButtonElement>(null);
   // Keys go to the popup while it is up, so Enter or Space cannot press the control it covers (the
-  // order button just pressed, say); focus goes back there once it closes.
-  useEffect(() => {
+  // order button just pressed, say); focus goes back there once it closes. Taken as it is drawn: an
+  // effect after paint would leave a frame in which a key still reaches the control.
+  useLayoutEffect(() => {
     if (!up) return;
     const before = document.activeElement;
     ok.current?.focus({ preventScroll: true });
