@@ -223,6 +223,33 @@ describe('loading the list', () => {
   });
 });
 
+describe('choices of other screens after a reload', () => {
+  it.each([
+    ['an account still listed stays chosen', '7', '7'],
+    ['an account the reload no longer lists goes back to none', '6', ''],
+    ['no choice stays none', '', ''],
+  ])('%s', async (_n, chosen, expected) => {
+    const { a, ctl, http } = setup();
+    ctl.orders.account.value = chosen;
+    ctl.defaults.defaultList.value = { Default_One_Click: chosen, Default_Manual_Copy: chosen };
+    http.json('GET_PROFILE_ACCOUNTS', [listed(7), listed(8)]);
+    await a.myProfile();
+    expect(ctl.orders.account.value).toBe(expected);
+    expect(ctl.defaults.defaultList.value).toEqual({
+      Default_One_Click: expected,
+      Default_Manual_Copy: expected,
+    });
+  });
+
+  it('a failed reload leaves the choices', async () => {
+    const { a, ctl, http } = setup();
+    ctl.orders.account.value = '6';
+    http.always('GET_PROFILE_ACCOUNTS', { status: 500, body: '' });
+    await a.myProfile();
+    expect(ctl.orders.account.value).toBe('6');
+  });
+});
+
 describe('editing an account', () => {
   it('edits the list record in place and posts it whole with the new choices', async () => {
     const { a, ctl, http } = setup();

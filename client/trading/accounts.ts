@@ -132,6 +132,7 @@ export class Accounts {
         (a): a is TradingAccount => !!a && typeof a === 'object' && !Array.isArray(a),
       );
       this.setList(list);
+      this.dropUnlisted(list);
       if (list.length > 0) session.LoggedUserAccount = list[0].Account as number;
       // An account configured on another device since the positions were loaded has no group yet:
       // without one, its fills and closes from this page would be dropped unseen.
@@ -150,6 +151,30 @@ export class Accounts {
   private setList(list: TradingAccount[]): void {
     this.MyProfile.value = list;
     this.MyProfileLength.value = list.length;
+  }
+
+  /**
+   * A choice of the order and Default Setting screens that names an account the reloaded list no
+   * longer holds (deleted or renumbered on another device) goes back to none: left on it, the
+   * drop-down would show a blank face while orders or saves went out for an account that is gone.
+   */
+  private dropUnlisted(list: TradingAccount[]): void {
+    const listed = new Set(list.map((a) => text(a.Account)));
+    const order = this.ctl.orders.account;
+    if (order.value !== '' && !listed.has(order.value)) order.value = '';
+    const d = this.ctl.defaults;
+    const choice = d.defaultList.value;
+    const keep = (v: string) => (v === '' || listed.has(v) ? v : '');
+    const next = {
+      Default_One_Click: keep(choice.Default_One_Click),
+      Default_Manual_Copy: keep(choice.Default_Manual_Copy),
+    };
+    if (
+      next.Default_One_Click !== choice.Default_One_Click ||
+      next.Default_Manual_Copy !== choice.Default_Manual_Copy
+    ) {
+      d.defaultList.value = next;
+    }
   }
 
   /** Navigation code 23: the form in add mode with a fresh record. */
