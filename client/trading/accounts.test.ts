@@ -45,6 +45,24 @@ function setup() {
   return { ctl, platform, http: platform.http, a: ctl.accounts };
 }
 
+/** Deletes the first listed account, or renumbers it to 77; the service agrees either way. */
+async function deleteOrRenumberFirst(
+  a: TradingController['accounts'],
+  http: ReturnType<typeof setup>['http'],
+  change: string,
+) {
+  if (change === 'delete') {
+    http.json('DELETE_CONFIGURE_ACCOUNT', { Result: true, MSG_USER: '' });
+    a.showConfirm(a.MyProfile.value[0], 0);
+    await a.deleteProfile();
+  } else {
+    http.json('UPDATE_CONFIGURE_ACCOUNT', { Result: true, MSG_USER: '' });
+    a.editProfile(a.MyProfile.value[0]);
+    a.setField('Account', '77');
+    await a.updateProfile();
+  }
+}
+
 /** The add form filled with a complete record, then changed by `over`. */
 function fill(a: TradingController['accounts'], over: Record<string, unknown> = {}, types = [0]) {
   a.newAccountForm();
@@ -383,16 +401,7 @@ describe('deleting an account', () => {
     const { a, ctl, http } = setup();
     a.MyProfile.value = [listed(6), listed(7)];
     ctl.orders.account.value = chosen;
-    if (change === 'delete') {
-      http.json('DELETE_CONFIGURE_ACCOUNT', { Result: true, MSG_USER: '' });
-      a.showConfirm(a.MyProfile.value[0], 0);
-      await a.deleteProfile();
-    } else {
-      http.json('UPDATE_CONFIGURE_ACCOUNT', { Result: true, MSG_USER: '' });
-      a.editProfile(a.MyProfile.value[0]);
-      a.setField('Account', '77');
-      await a.updateProfile();
-    }
+    await deleteOrRenumberFirst(a, http, change);
     expect(ctl.orders.account.value).toBe(expected);
   });
 
@@ -408,16 +417,7 @@ describe('deleting an account', () => {
     };
     ctl.session.LoggedDefaultManualCopy = 6;
     ctl.defaults.defaultList.value = { Default_One_Click: '7', Default_Manual_Copy: '6' };
-    if (change === 'delete') {
-      http.json('DELETE_CONFIGURE_ACCOUNT', { Result: true, MSG_USER: '' });
-      a.showConfirm(a.MyProfile.value[0], 0);
-      await a.deleteProfile();
-    } else {
-      http.json('UPDATE_CONFIGURE_ACCOUNT', { Result: true, MSG_USER: '' });
-      a.editProfile(a.MyProfile.value[0]);
-      a.setField('Account', '77');
-      await a.updateProfile();
-    }
+    await deleteOrRenumberFirst(a, http, change);
     // The drop-down shows a listed account or "Select Account", never a blank face.
     expect(ctl.defaults.defaultList.value).toEqual({ Default_One_Click: '7', Default_Manual_Copy: shown });
     ctl.nav(10);
