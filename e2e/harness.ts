@@ -102,3 +102,12 @@ export async function signInStored(stack: Stack, page: Page): Promise<number> {
   await page.getByTestId('title').waitFor();
   return user.Profile.sMasterId;
 }
+
+/** Waits until the notification channel has logged in, so pushed frames reach the page. */
+export async function waitSignedInOn(stack: Stack, userId: number) {
+  for (let i = 0; i < 100; i++) {
+    if (stack.app.deps.channels.notification.connectedClients().some((c) => c.userId === userId)) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('notification channel never logged in');
+}

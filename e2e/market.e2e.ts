@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Stack, signInStored, startStack } from './harness';
+import { type Stack, signInStored, startStack, waitSignedInOn } from './harness';
 
 // The live market: dashboard, market watch with moving prices and row menus, notifications.
 
@@ -24,15 +24,6 @@ async function settle(page: Page) {
         (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
       ),
   );
-}
-
-/** Waits until the notification channel has logged in, so pushed frames reach the page. */
-async function waitSignedInOn(stack: Stack, userId: number) {
-  for (let i = 0; i < 100; i++) {
-    if (stack.app.deps.channels.notification.connectedClients().some((c) => c.userId === userId)) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('notification channel never logged in');
 }
 
 describe('market', () => {

@@ -1,16 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Stack, signInStored, startStack } from './harness';
+import { type Stack, signInStored, startStack, waitSignedInOn } from './harness';
 
 // Popup notifications pushed by the service, whatever their length.
-
-async function waitSignedInOn(stack: Stack, userId: number) {
-  for (let i = 0; i < 100; i++) {
-    if (stack.app.deps.channels.notification.connectedClients().some((c) => c.userId === userId)) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('notification channel never logged in');
-}
 
 /** Waits for fades to end, so a screenshot shows the settled popup. */
 async function settle(page: Page) {
