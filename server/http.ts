@@ -143,6 +143,7 @@ async function handleOperation(
     token,
     userId: token ? opts.tokenUser(token) : null,
     origin: req.headers.origin ?? null,
+    remote: req.socket.remoteAddress ?? '',
   };
   try {
     const result = await operation.handler(ctx);
@@ -159,6 +160,7 @@ async function handleOperation(
     return await sendReply(req, res, result ?? null);
   } catch (err) {
     if (err instanceof HttpError) {
+      for (const [k, v] of Object.entries(err.headers ?? {})) res.setHeader(k, v);
       return sendJson(res, err.status, { ExceptionMessage: err.message, ...err.extra });
     }
     opts.log(`${op}: handler failed: ${(err as Error).message}`);

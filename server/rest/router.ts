@@ -12,6 +12,8 @@ export interface RequestContext {
   token: string | null;
   /** The page's origin when a browser sent the request. */
   origin: string | null;
+  /** The caller's network address (for throttling), '' when unknown. */
+  remote: string;
 }
 
 export class HttpError extends Error {
@@ -20,6 +22,8 @@ export class HttpError extends Error {
     message: string,
     /** Members sent beside ExceptionMessage in the error body. */
     readonly extra?: Record<string, unknown>,
+    /** Reply headers, such as Retry-After on a 429. */
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
   }
