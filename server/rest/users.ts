@@ -1,7 +1,6 @@
 import type { Deps } from '../deps';
 import { outboxPage } from '../mail';
 import { timestampInfo } from '../stamps';
-import { cleanText } from '../text';
 import { createSession } from '../store/sessions';
 import {
   generatePassword,
@@ -12,6 +11,7 @@ import {
   Users,
   verifyPassword,
 } from '../store/users';
+import { cleanText } from '../text';
 import type { Router } from './router';
 import {
   bodyObject,
