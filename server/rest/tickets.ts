@@ -1,11 +1,6 @@
 import type { Deps } from '../deps';
 import { timestampInfo } from '../stamps';
-import {
-  createTicketsRepository,
-  TICKET_CLOSED,
-  type TicketMessageRow,
-  type TicketRow,
-} from '../store/tickets';
+import { TICKET_CLOSED, type TicketMessageRow, type TicketRow } from '../store/tickets';
 import { Users } from '../store/users';
 import { cleanText } from '../text';
 import { bodyObject, HttpError, isRecord, queryInt, queryText, type Router, requireUser } from './router';
@@ -23,7 +18,7 @@ const DERIVED_SUBJECT = 60;
 const NO_SUCH_TICKET = 'There is no such ticket.';
 
 export function register(router: Router, deps: Deps): void {
-  const tickets = createTicketsRepository(deps.db);
+  const tickets = deps.store.tickets;
   const users = new Users(deps.db);
 
   // The name on a ticket and its messages is the user's own first name, whatever the body says.

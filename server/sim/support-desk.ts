@@ -1,6 +1,6 @@
 import type { Deps } from '../deps';
 import { pushLog } from '../notify';
-import { createTicketsRepository, type TicketRow } from '../store/tickets';
+import type { TicketRow } from '../store/tickets';
 
 // A simulated support desk, so the ticket screens show a real exchange: it answers every ticket whose
 // user has waited a few seconds, and closes a ticket when the user thanks it after an answer. The
@@ -49,7 +49,7 @@ export interface SupportDesk {
 }
 
 export function createSupportDesk(deps: Deps, replyAfterMs = DESK_REPLY_MS): SupportDesk {
-  const tickets = createTicketsRepository(deps.db);
+  const tickets = deps.store.tickets;
   return {
     sweep() {
       const now = deps.now();
