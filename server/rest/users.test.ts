@@ -141,6 +141,7 @@ describe('users service', () => {
     ['a number as first name', registration({ First: 42 })],
     ['an empty first name', registration({ First: '  ' })],
     ['a malformed e-mail', registration({ Email: 'not-an-address' })],
+    ['an e-mail holding a bidi override', registration({ Email: 'moc.\u202Eevil@example.com' })],
     ['no phone', registration({ Phone: '' })],
     ['no country', registration({ Country: '' })],
     ['an over-long name', registration({ First: 'x'.repeat(501) })],
@@ -148,6 +149,16 @@ describe('users service', () => {
     const r = await app.call('MAKE_SOCIAL_SIGNUP', { body });
     expect(r.status).toBe(400);
     expect(typeof r.json.ExceptionMessage).toBe('string');
+  });
+
+  it('stores names without bidi controls or control characters', async () => {
+    const body = registration({ Email: 'bidi@example.com', First: 'Eve\u202E\u2066lin\u0007' });
+    body.uAddressInfo.Address1 = '1 Main St\r\nFlat\u202D 2';
+    body.uAddressInfo.City = 'Lon\u0000don';
+    const r = await app.call('MAKE_SOCIAL_SIGNUP', { body });
+    expect(
+      app.deps.db.prepare('SELECT first_name, address1, city FROM users WHERE id = ?').get(r.json.ProfileId),
+    ).toEqual({ first_name: 'Evelin', address1: '1 Main St\nFlat 2', city: 'London' });
   });
 
   it("updates the token user's own profile and refuses anyone else's", async () => {

@@ -11,6 +11,7 @@ import {
   Users,
   verifyPassword,
 } from '../store/users';
+import { cleanText } from '../text';
 import type { Router } from './router';
 import {
   bodyObject,
@@ -110,23 +111,26 @@ function profileFields(body: Record<string, unknown>): ProfileFields {
   const contact = part(body, 'uContactInfo');
   const address = part(body, 'uAddressInfo');
   const kyc = body.uKYCInfo === undefined || body.uKYCInfo === null ? {} : part(body, 'uKYCInfo');
+  const line = (rec: Record<string, unknown>, where: string, name: string) =>
+    cleanText(text(rec, where, name));
   return {
-    first_name: text(personal, 'uPersonalInfo', 'First').trim(),
-    last_name: text(personal, 'uPersonalInfo', 'Last'),
-    profile_pic: text(personal, 'uPersonalInfo', 'ProfilePic') || 'default.png',
-    comment: text(personal, 'uPersonalInfo', 'Comment'),
+    first_name: line(personal, 'uPersonalInfo', 'First').trim(),
+    last_name: line(personal, 'uPersonalInfo', 'Last'),
+    profile_pic: line(personal, 'uPersonalInfo', 'ProfilePic') || 'default.png',
+    comment: line(personal, 'uPersonalInfo', 'Comment'),
     email: text(contact, 'uContactInfo', 'Email').trim(),
-    phone: text(contact, 'uContactInfo', 'Phone'),
-    address1: text(address, 'uAddressInfo', 'Address1'),
-    address2: text(address, 'uAddressInfo', 'Address2'),
-    city: text(address, 'uAddressInfo', 'City'),
-    state: text(address, 'uAddressInfo', 'State'),
-    country: text(address, 'uAddressInfo', 'Country'),
-    zip: text(address, 'uAddressInfo', 'ZipCode'),
+    phone: line(contact, 'uContactInfo', 'Phone'),
+    // The address is a text area of a few lines.
+    address1: cleanText(text(address, 'uAddressInfo', 'Address1'), { multiline: true }),
+    address2: line(address, 'uAddressInfo', 'Address2'),
+    city: line(address, 'uAddressInfo', 'City'),
+    state: line(address, 'uAddressInfo', 'State'),
+    country: line(address, 'uAddressInfo', 'Country'),
+    zip: line(address, 'uAddressInfo', 'ZipCode'),
     kyc_json: JSON.stringify({
-      ID_PRROF: text(kyc, 'uKYCInfo', 'ID_PRROF'),
-      ADDR_PROOF: text(kyc, 'uKYCInfo', 'ADDR_PROOF'),
-      Others: text(kyc, 'uKYCInfo', 'Others'),
+      ID_PRROF: line(kyc, 'uKYCInfo', 'ID_PRROF'),
+      ADDR_PROOF: line(kyc, 'uKYCInfo', 'ADDR_PROOF'),
+      Others: line(kyc, 'uKYCInfo', 'Others'),
     }),
   };
 }

@@ -96,9 +96,13 @@ export function generatePassword(length = 10): string {
   return s;
 }
 
-/** Letters, digits and the usual punctuation around one "@" and a dotted domain. */
+/** Letters, digits and the usual punctuation around one "@" and a dotted domain. No control or bidi
+ *  characters: the address is shown to the user and mail goes to it, so it is refused, never altered. */
 export function isEmail(text: string): boolean {
-  return text.length <= 254 && /^[^\s@"<>()[\]\\,;:]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(text);
+  return (
+    text.length <= 254 &&
+    /^[^\s@"<>()[\]\\,;:\p{Cc}\u202A-\u202E\u2066-\u2069]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/u.test(text)
+  );
 }
 
 export class Users {
