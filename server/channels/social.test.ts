@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MENTORS } from '../seed/mentors';
-import { addUser } from '../sim/fake-market';
-import { positionStore } from '../store/positions';
-import { socialRepository } from '../store/social';
 import { startTestApp, type TestApp } from '../test-helpers';
+import { addUser } from '../testing/fake-market';
 import { CLOSED, OPENED, publishSignal } from './social';
 
 describe('social channel', () => {
@@ -25,8 +23,8 @@ describe('social channel', () => {
       s.send(`100|${u.id}`);
       expect(await s.next((f) => f.startsWith('10'))).toBe(`101|${u.id}|`);
     }
-    const mentor = socialRepository(app.deps.db).mentors()[0];
-    const positions = positionStore(app.deps.db);
+    const mentor = app.deps.store.social.mentors()[0];
+    const positions = app.deps.store.positions;
     const pos = positions.get(
       positions.insert({
         userId: mentor.user_id,

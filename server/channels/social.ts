@@ -2,7 +2,7 @@ import type { Deps } from '../deps';
 import { frameField } from '../notify';
 import { stampText } from '../stamps';
 import type { PositionRow } from '../store/positions';
-import { type NewSignal, type SignalRow, socialRepository } from '../store/social';
+import type { NewSignal, SignalRow } from '../store/social';
 
 // The social channel. The hub answers the log-in frame (101 for the token's user, 102 otherwise) and
 // the keep-alive; the app sends nothing else here. Every mentor trade that opens or closes is kept as
@@ -57,7 +57,7 @@ export function signalOf(deps: Pick<Deps, 'market'>, p: PositionRow, openClose: 
 
 /** Keeps a mentor's open or close as a signal and sends it to every signed-in social socket. */
 export function publishSignal(deps: Deps, p: PositionRow, openClose: number): void {
-  const repo = socialRepository(deps.db);
+  const repo = deps.store.social;
   const signal = signalOf(deps, p, openClose);
   if (repo.addSignal(signal) === 0) return;
   const mentor = repo.mentor(p.user_id, p.account);

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MENTORS } from '../seed/mentors';
-import { accountForm, addUser } from '../sim/fake-market';
 import { createSession } from '../store/sessions';
-import { socialRepository } from '../store/social';
 import { Users } from '../store/users';
 import { startTestApp, type TestApp } from '../test-helpers';
+import { accountForm, addUser } from '../testing/fake-market';
 import { FOLLOWING, NOT_FOLLOWING, SOCIAL_MSG } from './social';
 
 type U = { id: number; token: string };
@@ -67,7 +66,7 @@ describe('leaderboard, subscriptions and the signal feed', () => {
     expect(entries.map((e: any) => e.Rank)).toEqual([1, 2, 3, 4, 5]);
     const returns = entries.map((e: any) => e.sPL_Rpt.Return_Perc);
     expect([...returns].sort((a, b) => b - a)).toEqual(returns);
-    const social = socialRepository(app.deps.db);
+    const social = app.deps.store.social;
     for (const e of entries) {
       const trades = social.closedSince(e.MentorId, e.Account, Date.now() - 180 * 86_400_000);
       expect(e.CloseCount).toBe(trades.length);

@@ -3,9 +3,8 @@ import type { Deps } from '../deps';
 import { type CopyRules, readRules, storedRules } from '../sim/copy-rules';
 import { durationText, performanceOf } from '../sim/performance';
 import { timestampInfo } from '../stamps';
-import { accountStore } from '../store/accounts';
 import type { PositionRow } from '../store/positions';
-import { type SignalRow, type SubscriptionView, socialRepository } from '../store/social';
+import type { SignalRow, SubscriptionView } from '../store/social';
 import { wholeNumber } from './accounts';
 import { bodyObject, HttpError, isRecord, queryInt, queryText, type Router, requireUser } from './router';
 
@@ -66,8 +65,7 @@ export function signalRecord(s: SignalRow) {
 }
 
 export function register(router: Router, deps: Deps): void {
-  const social = socialRepository(deps.db);
-  const accounts = accountStore(deps.db);
+  const { social, accounts } = deps.store;
   const catalogue = () => deps.market.symbols().map((s) => s.name);
 
   router.add('GET_COPY_TRADE_HISTORY', 'GET', () => social.latestSignals(FEED_LENGTH).map(signalRecord));

@@ -5,9 +5,7 @@ import type { Deps } from '../deps';
 import { BUY, DEMO_BALANCE, DEMO_LEVERAGE, exitPrice, profitAt, round2, SELL } from '../sim/broker';
 import { newRules } from '../sim/copy-rules';
 import { mixSeed, type Random, seededRandom } from '../sim/random';
-import { accountStore } from '../store/accounts';
-import { type PositionRow, positionStore } from '../store/positions';
-import { socialRepository } from '../store/social';
+import type { PositionRow } from '../store/positions';
 import { Users } from '../store/users';
 import { demoUserId } from './users';
 
@@ -122,14 +120,12 @@ const pick = <T>(rand: Random, list: T[]): T => list[Math.floor(rand.next() * li
 
 export function seed(deps: Deps): void {
   const users = new Users(deps.db);
-  const accounts = accountStore(deps.db);
-  const positions = positionStore(deps.db);
-  const social = socialRepository(deps.db);
+  const { accounts, positions, social } = deps.store;
   const { market } = deps;
   const now = deps.now();
   const box = makeCryptoBox(deps.settings.accountKey);
 
-  deps.db.transaction(() => {
+  deps.store.transaction(() => {
     let created = false;
     for (const [i, m] of MENTORS.entries()) {
       if (users.byEmail(m.email)) continue;
@@ -208,7 +204,7 @@ export function seed(deps: Deps): void {
     }
     // Only with fresh mentors: a demo user who later unfollowed stays unfollowed across restarts.
     if (created) followFirstMentor(deps);
-  })();
+  });
 }
 
 /** One closed trade of the history, with its profit booked on the mentor's balance. */
@@ -252,16 +248,15 @@ function historicTrade(
     { buy_sell: side, open_price: open, lot: base.lot } as PositionRow,
     close,
   );
-  const positions = positionStore(deps.db);
+  const { positions, accounts } = deps.store;
   const ticket = positions.insertClosed(base, close, Math.round(openTime + hold), profit);
-  accountStore(deps.db).addBalance(userId, m.account, round2(profit));
+  accounts.addBalance(userId, m.account, round2(profit));
   return positions.get(ticket)!;
 }
 
 function followFirstMentor(deps: Deps): void {
   const demo = demoUserId(deps);
-  const accounts = accountStore(deps.db);
-  const social = socialRepository(deps.db);
+  const { accounts, social } = deps.store;
   const first = new Users(deps.db).byEmail(MENTORS[0].email);
   const own = demo === null ? undefined : accounts.find(demo, DEMO_FOLLOW_ACCOUNT);
   if (demo === null || !first || !own) return;

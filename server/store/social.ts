@@ -307,15 +307,3 @@ export function createSocialRepository(db: Db): SocialRepository {
       }>,
   };
 }
-
-const repos = new WeakMap<Db, SocialRepository>();
-
-/** One repository per database, so its statements are prepared once. */
-export function socialRepository(db: Db): SocialRepository {
-  let r = repos.get(db);
-  if (!r) {
-    r = createSocialRepository(db);
-    repos.set(db, r);
-  }
-  return r;
-}
