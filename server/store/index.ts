@@ -4,6 +4,8 @@ import type { Db } from './db';
 import { createPortfoliosRepository, type PortfoliosRepository } from './portfolios';
 import { createPositionsRepository, type PositionsRepository } from './positions';
 import { createProfileDefaultsRepository, type ProfileDefaultsRepository } from './profile-defaults';
+import { createSocialRepository, type SocialRepository } from './social';
+import { createTicketsRepository, type TicketsRepository } from './tickets';
 
 // Every query of the service sits behind one of these repositories; handlers never hold SQL.
 // Each repository prepares its statements once, when the store is made.
@@ -14,6 +16,9 @@ export interface Store {
   portfolios: PortfoliosRepository;
   activityLogs: ActivityLogsRepository;
   profileDefaults: ProfileDefaultsRepository;
+  /** Mentors, subscriptions, signals and the copy book. */
+  social: SocialRepository;
+  tickets: TicketsRepository;
   /** Runs fn in one transaction (a savepoint when one is already open); a throw rolls it back. */
   transaction<T>(fn: () => T): T;
 }
@@ -25,6 +30,8 @@ export function createStore(db: Db): Store {
     portfolios: createPortfoliosRepository(db),
     activityLogs: createActivityLogsRepository(db),
     profileDefaults: createProfileDefaultsRepository(db),
+    social: createSocialRepository(db),
+    tickets: createTicketsRepository(db),
     transaction: (fn) => db.transaction(fn)(),
   };
 }
