@@ -23,7 +23,7 @@ async function login(ctx: RequestContext, deps: Deps, attempts: Attempts) {
   const password = queryText(ctx, 'Password');
   const refused = { Profile: null, uProfileDeflt: null };
   attempts.begin('LOGIN_USER', email, ctx.remote);
-  const { users, sessions } = deps.store;
+  const { users, sessions, profileDefaults } = deps.store;
   const user = email ? users.byEmail(email) : undefined;
   if (!user || !password) return refused;
 
@@ -37,7 +37,7 @@ async function login(ctx: RequestContext, deps: Deps, attempts: Attempts) {
   }
   attempts.succeeded('LOGIN_USER', email, ctx.remote);
   sessions.sweep(now - deps.settings.sessionIdleMs);
-  const d = users.profileDefaults(user.id);
+  const d = profileDefaults.get(user.id);
   return {
     Profile: profileOf(user),
     uProfileDeflt: d

@@ -1,8 +1,10 @@
 import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDb } from './db';
+import { migrations } from './schema';
 
 const mode = (f: string) => statSync(f).mode & 0o777;
 
@@ -27,12 +29,14 @@ describe('database file', () => {
   it('narrows a world-readable file left by an older start, and drops the password mails it kept', () => {
     dir = mkdtempSync(join(tmpdir(), 'velmora-db-'));
     const file = join(dir, 'velmora.db');
-    const old = openDb(file);
-    // As an older service left it: the mails with passwords in the outbox table, the file 0644.
-    old.prepare('DELETE FROM schema_version WHERE version >= 4').run();
-    old.exec('ALTER TABLE users DROP COLUMN pending_password_hash');
-    old.exec('DROP INDEX sessions_last_used');
-    old.exec('ALTER TABLE sessions DROP COLUMN last_used_at');
+    // As an older service left it: the migrations before the password mails left the table, 0644.
+    const old = new Database(file);
+    const upTo = migrations.findIndex((m) => m.includes('pending_password_hash'));
+    old.exec('CREATE TABLE schema_version (version INTEGER NOT NULL)');
+    for (let i = 0; i < upTo; i++) {
+      old.exec(migrations[i]);
+      old.prepare('INSERT INTO schema_version (version) VALUES (?)').run(i + 1);
+    }
     const mail = old.prepare('INSERT INTO outbox (to_addr, subject, body, created_at) VALUES (?, ?, ?, 1)');
     mail.run('ann@example.com', 'Welcome to Velmora', 'Password: s3cretA');
     mail.run('ann@example.com', 'Your new Velmora password', '  s3cretB');

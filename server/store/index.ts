@@ -1,12 +1,27 @@
+import { type AccountsRepository, createAccountsRepository } from './accounts';
+import { type ActivityLogsRepository, createActivityLogsRepository } from './activity-logs';
 import type { Db } from './db';
 import { createOutboxRepository, type OutboxRepository } from './outbox';
+import { createPortfoliosRepository, type PortfoliosRepository } from './portfolios';
+import { createPositionsRepository, type PositionsRepository } from './positions';
+import { createProfileDefaultsRepository, type ProfileDefaultsRepository } from './profile-defaults';
 import { createSessionsRepository, type SessionsRepository } from './sessions';
+import { createSocialRepository, type SocialRepository } from './social';
+import { createTicketsRepository, type TicketsRepository } from './tickets';
 import { createUsersRepository, type UsersRepository } from './users';
 
 // Every query of the service sits behind one of these repositories; handlers never hold SQL.
 // Each repository prepares its statements once, when the store is made.
 
 export interface Store {
+  accounts: AccountsRepository;
+  positions: PositionsRepository;
+  portfolios: PortfoliosRepository;
+  activityLogs: ActivityLogsRepository;
+  profileDefaults: ProfileDefaultsRepository;
+  /** Mentors, subscriptions, signals and the copy book. */
+  social: SocialRepository;
+  tickets: TicketsRepository;
   users: UsersRepository;
   sessions: SessionsRepository;
   outbox: OutboxRepository;
@@ -16,6 +31,13 @@ export interface Store {
 
 export function createStore(db: Db): Store {
   return {
+    accounts: createAccountsRepository(db),
+    positions: createPositionsRepository(db),
+    portfolios: createPortfoliosRepository(db),
+    activityLogs: createActivityLogsRepository(db),
+    profileDefaults: createProfileDefaultsRepository(db),
+    social: createSocialRepository(db),
+    tickets: createTicketsRepository(db),
     users: createUsersRepository(db),
     sessions: createSessionsRepository(db),
     outbox: createOutboxRepository(db),

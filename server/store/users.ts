@@ -120,8 +120,6 @@ export interface UsersRepository {
   setPendingHash(id: number, passwordHash: string): void;
   /** Makes the waiting reset password the only one; false when another sign-in already did. */
   promotePending(id: number, passwordHash: string, now: number): boolean;
-  /** The user's default accounts, or null when none were ever saved. */
-  profileDefaults(id: number): { manual_copy: number | null; one_click: number | null } | null;
 }
 
 export function createUsersRepository(db: Db): UsersRepository {
@@ -150,8 +148,6 @@ export function createUsersRepository(db: Db): UsersRepository {
      WHERE id = ? AND pending_password_hash = ?`,
   );
 
-  const defaults = db.prepare('SELECT manual_copy, one_click FROM profile_defaults WHERE user_id = ?');
-
   const repo: UsersRepository = {
     byEmail: (email) => byEmail.get(email) as UserRow | undefined,
     byId: (id) => byId.get(id) as UserRow | undefined,
@@ -173,8 +169,6 @@ export function createUsersRepository(db: Db): UsersRepository {
     promotePending(id, passwordHash, now) {
       return promote.run(now, id, passwordHash).changes === 1;
     },
-    profileDefaults: (id) =>
-      (defaults.get(id) as { manual_copy: number | null; one_click: number | null } | undefined) ?? null,
   };
   return repo;
 }
