@@ -12,6 +12,7 @@ import type { ChannelPorts, Settings } from './settings';
 import { startSimulators } from './sim/index';
 import { createMarket } from './sim/market';
 import { openDb } from './store/db';
+import { createStore } from './store/index';
 import { sessionUser } from './store/sessions';
 
 export interface App {
@@ -61,6 +62,7 @@ export async function createApp(
 
   const deps: Deps = {
     db,
+    store: createStore(db),
     settings,
     log,
     channels,

@@ -3,10 +3,13 @@ import type { LogSink } from './log';
 import type { Settings } from './settings';
 import type { Market } from './sim/market-types';
 import type { Db } from './store/db';
+import type { Store } from './store/index';
 
 /** What every REST module, channel handler and simulator is given. */
 export interface Deps {
   db: Db;
+  /** The repositories: every query of the service goes through one of them. */
+  store: Store;
   settings: Settings;
   log: LogSink;
   channels: Record<ChannelName, ChannelServer>;

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { addTestUser, startTestApp, type TestApp } from '../test-helpers';
+import { addTestUser, startTestApp, type TestApp, type TestSocket } from '../test-helpers';
 import type { ChannelClient, ChannelName } from './hub';
 
 const CHANNELS: ChannelName[] = ['quote', 'trade', 'social', 'chat', 'notification'];
@@ -110,9 +110,14 @@ describe('channel servers', () => {
     expect(sent).toBe(2);
     await a1.next((f) => f.includes('hello'));
     await a2.next((f) => f.includes('hello'));
-    await new Promise((r) => setTimeout(r, 50));
+    // A marker sent afterwards: once it is in, anything sent before it would have been as well.
+    const marker = (s: TestSocket) => s.next((f) => f === 'marker');
+    const markers = [marker(b), marker(quiet)];
+    app.deps.channels.notification.sendToUser(bob.id, 'marker');
+    app.deps.channels.notification.broadcast('marker', (c) => c.userId === null);
+    await Promise.all(markers);
     expect(b.frames.some((f) => f.includes('hello'))).toBe(false);
-    expect(quiet.frames).toEqual([]);
+    expect(quiet.frames).toEqual(['marker']);
     for (const s of [a1, a2, b, quiet]) s.close();
   });
 

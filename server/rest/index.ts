@@ -13,6 +13,7 @@ export async function registerAll(router: Router, deps: Deps): Promise<void> {
     import('./accounts'),
     import('./positions'),
     import('./defaults'),
+    import('./social'),
     import('./symbol-chat'),
   ]);
   for (const m of modules) m.register(router, deps);

@@ -118,7 +118,64 @@ export const migrations: string[] = [
   ALTER TABLE activity_logs ADD COLUMN subject TEXT NOT NULL DEFAULT '';
   ALTER TABLE activity_logs ADD COLUMN action TEXT NOT NULL DEFAULT '';
   `,
-  // 4: mentor-follower conversations and the public room of each symbol. Names are kept as they were
+  // 4: mentors on the leaderboard, subscriptions with their copy rules, the signal feed, and one
+  // row per mentor trade and follower account that the copy engine handled (copied or skipped)
+  `
+  CREATE TABLE mentors (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    account INTEGER NOT NULL,
+    bot INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, account)
+  );
+  CREATE TABLE subscriptions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mentor_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    mentor_account INTEGER NOT NULL,
+    subscriber_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    subscriber_account INTEGER NOT NULL,
+    master_broker_id INTEGER NOT NULL,
+    subscriber_broker_id INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 1,
+    copy_enabled INTEGER NOT NULL DEFAULT 1,
+    rules_json TEXT NOT NULL,
+    commercial INTEGER NOT NULL DEFAULT 1,
+    commercial_value REAL NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    UNIQUE (mentor_id, mentor_account, subscriber_id, subscriber_account)
+  );
+  CREATE INDEX subscriptions_subscriber ON subscriptions(subscriber_id);
+  CREATE TABLE signals (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mentor_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    mentor_account INTEGER NOT NULL,
+    mentor_broker_id INTEGER NOT NULL,
+    mentor_ticket INTEGER NOT NULL,
+    symbol TEXT NOT NULL,
+    lot_text TEXT NOT NULL,
+    price_text TEXT NOT NULL,
+    buy_sell INTEGER NOT NULL,
+    open_close INTEGER NOT NULL,
+    profit REAL NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    UNIQUE (mentor_ticket, open_close)
+  );
+  CREATE TABLE copies (
+    subscriber_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    subscriber_account INTEGER NOT NULL,
+    mentor_ticket INTEGER NOT NULL,
+    mentor_id INTEGER NOT NULL,
+    mentor_account INTEGER NOT NULL,
+    ticket INTEGER,
+    reason TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (subscriber_id, subscriber_account, mentor_ticket)
+  );
+  CREATE INDEX copies_mentor_ticket ON copies(mentor_ticket);
+  CREATE INDEX positions_mentor_ticket ON positions(mentor_ticket) WHERE mentor_ticket <> 0;
+  `,
+  // 5: mentor-follower conversations and the public room of each symbol. Names are kept as they were
   // when the message was written, like the text itself.
   `
   CREATE TABLE chat_messages (
