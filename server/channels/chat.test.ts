@@ -1,9 +1,25 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AS_FOLLOWER, AS_MENTOR, createChatRepository } from '../store/chats';
+import { AS_FOLLOWER, AS_MENTOR } from '../store/chats';
 import { addTestUser, startTestApp, type TestApp, type TestSocket } from '../test-helpers';
 import { parseMessage } from './chat';
 
 type User = { id: number; token: string };
+
+/** The follower follows the mentor, as a follow request leaves it. */
+function subscribe(app: TestApp, mentorId: number, subscriberId: number) {
+  app.deps.store.social.addSubscription({
+    mentorId,
+    mentorAccount: 5100101,
+    subscriberId,
+    subscriberAccount: 7000001,
+    masterBrokerId: 1000,
+    subscriberBrokerId: 1000,
+    rulesJson: '{}',
+    commercial: 1,
+    commercialValue: 0,
+    now: 0,
+  });
+}
 
 describe('chat relay', () => {
   let app: TestApp;
@@ -14,14 +30,7 @@ describe('chat relay', () => {
   let fs: TestSocket;
   let ss: TestSocket;
 
-  const follow = (m: User, f: User) =>
-    app.deps.db
-      .prepare(
-        `INSERT INTO subscriptions (mentor_id, mentor_account, subscriber_id, subscriber_account,
-           master_broker_id, subscriber_broker_id, rules_json, created_at, updated_at)
-         VALUES (?, 5100101, ?, 7000001, 1000, 1000, '{}', 0, 0)`,
-      )
-      .run(m.id, f.id);
+  const follow = (m: User, f: User) => subscribe(app, m.id, f.id);
   const signedIn = async (u: User) => {
     const s = await app.socket('chat', u.token);
     s.send(`100|${u.id}`);
@@ -191,16 +200,9 @@ describe('chat history', () => {
   });
   afterAll(() => app.close());
 
-  const follow = (mentorId: number, followerId: number) =>
-    app.deps.db
-      .prepare(
-        `INSERT INTO subscriptions (mentor_id, mentor_account, subscriber_id, subscriber_account,
-           master_broker_id, subscriber_broker_id, rules_json, created_at, updated_at)
-         VALUES (?, 5100101, ?, 7000001, 1000, 1000, '{}', 0, 0)`,
-      )
-      .run(mentorId, followerId);
+  const follow = (mentorId: number, followerId: number) => subscribe(app, mentorId, followerId);
   const write = (from: User, to: User, source: number, message: string, at: number) =>
-    createChatRepository(app.deps.db).add({
+    app.deps.store.chats.add({
       sender_id: from.id,
       recipient_id: to.id,
       source,

@@ -4,7 +4,7 @@ import { pushLog } from '../notify';
 import { chatBots } from '../sim/chat-bots';
 import { mixSeed, seededRandom } from '../sim/random';
 import { stampText } from '../stamps';
-import { AS_MENTOR, type ChatMessageRow, createChatRepository, type NewChatMessage } from '../store/chats';
+import { AS_MENTOR, type ChatMessageRow, type NewChatMessage } from '../store/chats';
 import type { ChannelClient } from './hub';
 
 // The chat relay: a message frame 200 from a signed-in socket is checked (the sender is that socket's
@@ -74,7 +74,7 @@ export type Sent = { ok: true; message: ChatMessageRow } | { ok: false; reason: 
 
 /** Checks, stores and delivers one message; the channel's frames and the bots both come through here. */
 export function chatRelay(deps: Deps) {
-  const chats = createChatRepository(deps.db);
+  const { chats } = deps.store;
   const channel = deps.channels.chat;
 
   function send(from: number, f: Omit<MessageFrame, 'senderId'>): Sent {

@@ -1,7 +1,7 @@
 import { chatName } from '../chat-text';
 import type { Deps } from '../deps';
 import { stampText, timestampInfo } from '../stamps';
-import { AS_MENTOR, type ChatMessageRow, createChatRepository } from '../store/chats';
+import { AS_MENTOR, type ChatMessageRow } from '../store/chats';
 import { HttpError, queryInt, queryText, type RequestContext, type Router, requireUser } from './router';
 
 // The history of a mentor-follower conversation and a mentor's list of follower conversations. Only
@@ -38,7 +38,7 @@ function dayParam(ctx: RequestContext, name: string, dflt: number): number {
 }
 
 export function register(router: Router, deps: Deps): void {
-  const chats = createChatRepository(deps.db);
+  const { chats } = deps.store;
 
   // Days are UTC days, like every time text the service writes. Groups run oldest first, so the
   // last group is the latest day that has messages.

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_CHAT_TEXT } from '../chat-text';
-import { createSymbolChatRepository } from '../store/symbol-chats';
 import { addTestUser, startTestApp, type TestApp } from '../test-helpers';
 import { SYMBOL_CHAT_PAGE } from './symbol-chat';
 
@@ -117,7 +116,7 @@ describe('symbol chat rooms', () => {
   });
 
   it('loads only the latest posts of a busy room, oldest of them first', async () => {
-    const repo = createSymbolChatRepository(app.deps.db);
+    const repo = app.deps.store.symbolChats;
     for (let i = 1; i <= SYMBOL_CHAT_PAGE + 5; i++) {
       repo.add({
         symbol: 'AUDUSD',

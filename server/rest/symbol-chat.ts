@@ -1,7 +1,6 @@
 import { chatName, chatText } from '../chat-text';
 import type { Deps } from '../deps';
 import { timestampInfo } from '../stamps';
-import { createSymbolChatRepository } from '../store/symbol-chats';
 import { bodyObject, HttpError, queryText, type Router, requireUser } from './router';
 
 // The public room of each catalogue symbol. Anyone may read a room; a post needs a session, and its
@@ -12,7 +11,7 @@ import { bodyObject, HttpError, queryText, type Router, requireUser } from './ro
 export const SYMBOL_CHAT_PAGE = 100;
 
 export function register(router: Router, deps: Deps): void {
-  const rooms = createSymbolChatRepository(deps.db);
+  const rooms = deps.store.symbolChats;
 
   const roomOf = (raw: unknown) => deps.market.bySymbol(typeof raw === 'string' ? raw : '')?.name;
   const noRoom = (raw: unknown) =>
