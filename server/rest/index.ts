@@ -14,6 +14,7 @@ export async function registerAll(router: Router, deps: Deps): Promise<void> {
     import('./positions'),
     import('./defaults'),
     import('./social'),
+    import('./tickets'),
     import('./symbol-chat'),
     import('./chat'),
   ]);

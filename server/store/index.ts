@@ -7,6 +7,7 @@ import { createPositionsRepository, type PositionsRepository } from './positions
 import { createProfileDefaultsRepository, type ProfileDefaultsRepository } from './profile-defaults';
 import { createSocialRepository, type SocialRepository } from './social';
 import { createSymbolChatRepository, type SymbolChatRepository } from './symbol-chats';
+import { createTicketsRepository, type TicketsRepository } from './tickets';
 
 // Every query of the service sits behind one of these repositories; handlers never hold SQL.
 // Each repository prepares its statements once, when the store is made.
@@ -19,6 +20,7 @@ export interface Store {
   profileDefaults: ProfileDefaultsRepository;
   /** Mentors, subscriptions, signals and the copy book. */
   social: SocialRepository;
+  tickets: TicketsRepository;
   /** Mentor-follower conversations. */
   chats: ChatRepository;
   /** The public room of each symbol. */
@@ -35,6 +37,7 @@ export function createStore(db: Db): Store {
     activityLogs: createActivityLogsRepository(db),
     profileDefaults: createProfileDefaultsRepository(db),
     social: createSocialRepository(db),
+    tickets: createTicketsRepository(db),
     chats: createChatRepository(db),
     symbolChats: createSymbolChatRepository(db),
     transaction: (fn) => db.transaction(fn)(),
