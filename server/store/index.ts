@@ -1,5 +1,6 @@
 import { type AccountsRepository, createAccountsRepository } from './accounts';
 import { type ActivityLogsRepository, createActivityLogsRepository } from './activity-logs';
+import { type ChatRepository, createChatRepository } from './chats';
 import type { Db } from './db';
 import { createOutboxRepository, type OutboxRepository } from './outbox';
 import { createPortfoliosRepository, type PortfoliosRepository } from './portfolios';
@@ -7,6 +8,7 @@ import { createPositionsRepository, type PositionsRepository } from './positions
 import { createProfileDefaultsRepository, type ProfileDefaultsRepository } from './profile-defaults';
 import { createSessionsRepository, type SessionsRepository } from './sessions';
 import { createSocialRepository, type SocialRepository } from './social';
+import { createSymbolChatRepository, type SymbolChatRepository } from './symbol-chats';
 import { createTicketsRepository, type TicketsRepository } from './tickets';
 import { createUsersRepository, type UsersRepository } from './users';
 
@@ -22,6 +24,10 @@ export interface Store {
   /** Mentors, subscriptions, signals and the copy book. */
   social: SocialRepository;
   tickets: TicketsRepository;
+  /** Mentor-follower conversations. */
+  chats: ChatRepository;
+  /** The public room of each symbol. */
+  symbolChats: SymbolChatRepository;
   users: UsersRepository;
   sessions: SessionsRepository;
   outbox: OutboxRepository;
@@ -38,6 +44,8 @@ export function createStore(db: Db): Store {
     profileDefaults: createProfileDefaultsRepository(db),
     social: createSocialRepository(db),
     tickets: createTicketsRepository(db),
+    chats: createChatRepository(db),
+    symbolChats: createSymbolChatRepository(db),
     users: createUsersRepository(db),
     sessions: createSessionsRepository(db),
     outbox: createOutboxRepository(db),
