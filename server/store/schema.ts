@@ -175,4 +175,64 @@ export const migrations: string[] = [
   CREATE INDEX copies_mentor_ticket ON copies(mentor_ticket);
   CREATE INDEX positions_mentor_ticket ON positions(mentor_ticket) WHERE mentor_ticket <> 0;
   `,
+  // 5: support tickets and their messages
+  `
+  CREATE TABLE support_tickets (
+    ticket INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    account INTEGER NOT NULL DEFAULT 0,
+    subject TEXT NOT NULL,
+    name TEXT NOT NULL,
+    product_ref TEXT NOT NULL DEFAULT '',
+    department INTEGER,
+    priority INTEGER,
+    type INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    awaiting_since INTEGER,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX support_tickets_user ON support_tickets(user_id, updated_at);
+  CREATE INDEX support_tickets_due ON support_tickets(awaiting_since) WHERE awaiting_since IS NOT NULL;
+  CREATE TABLE support_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    ticket INTEGER NOT NULL REFERENCES support_tickets(ticket) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    message TEXT NOT NULL,
+    source INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX support_messages_ticket ON support_messages(ticket, source, id);
+  INSERT INTO sqlite_sequence (name, seq) VALUES ('support_tickets', 70000);
+  `,
+  // 6: mentor-follower conversations and the public room of each symbol. Names are kept as they were
+  // when the message was written, like the text itself.
+  `
+  CREATE TABLE chat_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    sender_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    recipient_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    source INTEGER NOT NULL,
+    sender_name TEXT NOT NULL,
+    recipient_name TEXT NOT NULL,
+    type INTEGER NOT NULL DEFAULT 1,
+    message TEXT NOT NULL,
+    attachment TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX chat_messages_pair ON chat_messages(sender_id, recipient_id, id);
+  CREATE TABLE symbol_chats (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    symbol TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    pic TEXT NOT NULL,
+    text TEXT NOT NULL,
+    attachment1 TEXT NOT NULL DEFAULT '',
+    attachment2 TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX symbol_chats_symbol ON symbol_chats(symbol, id);
+  `,
 ];
