@@ -79,7 +79,7 @@ export function chatRelay(deps: Deps) {
 
   function send(from: number, f: Omit<MessageFrame, 'senderId'>): Sent {
     if (!chats.partners(from, f.recipientId, f.source)) {
-      return { ok: false, reason: 'you can write only to your mentors and your followers.' };
+      return { ok: false, reason: 'You can write only to your mentors and your followers.' };
     }
     const text = chatText(f.message);
     if (!text.ok) return { ok: false, reason: text.reason };
@@ -128,7 +128,7 @@ export function start(deps: Deps): () => void {
 
   function refuse(user: number, reason: string) {
     try {
-      pushLog(deps, user, 0, `Message not sent: ${reason}`);
+      pushLog(deps, user, 0, `Message not sent. ${reason}`);
     } catch (err) {
       deps.log(`chat channel: activity log not written: ${(err as Error).message}`);
     }
@@ -139,8 +139,8 @@ export function start(deps: Deps): () => void {
     const user = client.userId;
     if (user === null) return;
     const f = parseMessage(fields);
-    if (!f) return refuse(user, 'the message frame is incomplete.');
-    if (f.senderId !== user) return refuse(user, 'the message names another sender.');
+    if (!f) return refuse(user, 'The message frame is incomplete.');
+    if (f.senderId !== user) return refuse(user, 'The message names another sender.');
     const r = relay.send(user, f);
     if (!r.ok) return refuse(user, r.reason);
     bots?.heard(r.message);
