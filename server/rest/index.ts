@@ -15,6 +15,8 @@ export async function registerAll(router: Router, deps: Deps): Promise<void> {
     import('./defaults'),
     import('./social'),
     import('./tickets'),
+    import('./symbol-chat'),
+    import('./chat'),
   ]);
   for (const m of modules) m.register(router, deps);
 }

@@ -206,4 +206,44 @@ export const migrations: string[] = [
   CREATE INDEX support_messages_ticket ON support_messages(ticket, source, id);
   INSERT INTO sqlite_sequence (name, seq) VALUES ('support_tickets', 70000);
   `,
+  // 6: mentor-follower conversations and the public room of each symbol. Names are kept as they were
+  // when the message was written, like the text itself.
+  `
+  CREATE TABLE chat_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    sender_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    recipient_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    source INTEGER NOT NULL,
+    sender_name TEXT NOT NULL,
+    recipient_name TEXT NOT NULL,
+    type INTEGER NOT NULL DEFAULT 1,
+    message TEXT NOT NULL,
+    attachment TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX chat_messages_pair ON chat_messages(sender_id, recipient_id, id);
+  CREATE TABLE symbol_chats (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    symbol TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    pic TEXT NOT NULL,
+    text TEXT NOT NULL,
+    attachment1 TEXT NOT NULL DEFAULT '',
+    attachment2 TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX symbol_chats_symbol ON symbol_chats(symbol, id);
+  `,
+  // 7: a reset password waits beside the current one until it is used; sessions end when idle;
+  // mails that carry a password leave the database (zeroed on disk, not only unlinked)
+  `
+  ALTER TABLE users ADD COLUMN pending_password_hash TEXT;
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_last_used ON sessions(last_used_at);
+  PRAGMA secure_delete = ON;
+  DELETE FROM outbox WHERE subject IN ('Welcome to Velmora', 'Your new Velmora password');
+  PRAGMA secure_delete = OFF;
+  `,
 ];
