@@ -10,6 +10,7 @@ import { Router } from './rest/router';
 import { seed } from './seed/index';
 import type { ChannelPorts, Settings } from './settings';
 import { startSimulators } from './sim/index';
+import { createLedger } from './sim/ledger';
 import { createMarket } from './sim/market';
 import { openDb } from './store/db';
 import { createStore } from './store/index';
@@ -60,7 +61,7 @@ export async function createApp(
     });
   }
 
-  const deps: Deps = {
+  const base: Omit<Deps, 'ledger'> = {
     db,
     store: createStore(db),
     settings,
@@ -70,6 +71,8 @@ export async function createApp(
     mail: makeMailer(db, settings, log),
     now: opts.now ?? Date.now,
   };
+  // The ledger reads the market and the clock from deps on every use: tests swap them.
+  const deps: Deps = Object.assign(base, { ledger: createLedger(base) });
 
   const router = new Router();
   await registerAll(router, deps);
