@@ -19,12 +19,14 @@ export interface Store {
 }
 
 export function createStore(db: Db): Store {
+  // One wrapper for every call: better-sqlite3 picks BEGIN or a savepoint when it is called.
+  const inTransaction = db.transaction((fn: () => unknown) => fn());
   return {
     accounts: createAccountsRepository(db),
     positions: createPositionsRepository(db),
     portfolios: createPortfoliosRepository(db),
     activityLogs: createActivityLogsRepository(db),
     profileDefaults: createProfileDefaultsRepository(db),
-    transaction: (fn) => db.transaction(fn)(),
+    transaction: <T>(fn: () => T) => inTransaction(fn) as T,
   };
 }
