@@ -1,9 +1,13 @@
 import { type AccountsRepository, createAccountsRepository } from './accounts';
 import { type ActivityLogsRepository, createActivityLogsRepository } from './activity-logs';
+import { type ChatRepository, createChatRepository } from './chats';
 import type { Db } from './db';
 import { createPortfoliosRepository, type PortfoliosRepository } from './portfolios';
 import { createPositionsRepository, type PositionsRepository } from './positions';
 import { createProfileDefaultsRepository, type ProfileDefaultsRepository } from './profile-defaults';
+import { createSocialRepository, type SocialRepository } from './social';
+import { createSymbolChatRepository, type SymbolChatRepository } from './symbol-chats';
+import { createTicketsRepository, type TicketsRepository } from './tickets';
 
 // Every query of the service sits behind one of these repositories; handlers never hold SQL.
 // Each repository prepares its statements once, when the store is made.
@@ -14,6 +18,13 @@ export interface Store {
   portfolios: PortfoliosRepository;
   activityLogs: ActivityLogsRepository;
   profileDefaults: ProfileDefaultsRepository;
+  /** Mentors, subscriptions, signals and the copy book. */
+  social: SocialRepository;
+  tickets: TicketsRepository;
+  /** Mentor-follower conversations. */
+  chats: ChatRepository;
+  /** The public room of each symbol. */
+  symbolChats: SymbolChatRepository;
   /** Runs fn in one transaction (a savepoint when one is already open); a throw rolls it back. */
   transaction<T>(fn: () => T): T;
 }
@@ -27,6 +38,10 @@ export function createStore(db: Db): Store {
     portfolios: createPortfoliosRepository(db),
     activityLogs: createActivityLogsRepository(db),
     profileDefaults: createProfileDefaultsRepository(db),
+    social: createSocialRepository(db),
+    tickets: createTicketsRepository(db),
+    chats: createChatRepository(db),
+    symbolChats: createSymbolChatRepository(db),
     transaction: <T>(fn: () => T) => inTransaction(fn) as T,
   };
 }
