@@ -139,6 +139,32 @@ describe('ledger', () => {
     expect(committedOpen()).toBe(2);
   });
 
+  it('runs a unit of work in the batch: settled after the commit, a throw undoes it alone', async () => {
+    const claimed = () =>
+      (
+        reader.prepare("SELECT COUNT(*) AS n FROM activity_logs WHERE text = 'claimed'").get() as {
+          n: number;
+        }
+      ).n;
+    const work = (fail: boolean) =>
+      ledger.run(() => {
+        store.activityLogs.add({ userId: user, type: 0, account: ACCOUNT, text: 'claimed', createdAt: 1 });
+        if (fail) throw new Error('rules broke');
+        return 'done';
+      });
+    const [kept, undone, fill] = await Promise.allSettled([
+      work(false).then((v) => [v, claimed()]),
+      work(true),
+      order(),
+    ]);
+    expect(kept).toEqual({ status: 'fulfilled', value: ['done', 1] });
+    expect(undone).toEqual({ status: 'rejected', reason: new Error('rules broke') });
+    expect(fill).toMatchObject({ status: 'fulfilled', value: { ok: true } });
+    expect(claimed()).toBe(1);
+    // The caller hears of its own failure; the ledger does not log it as well.
+    expect(logLines).toEqual([]);
+  });
+
   it('keeps copy metadata, and a silent request leaves no log line', async () => {
     const r = await order({
       posType: 1,

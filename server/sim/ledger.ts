@@ -20,7 +20,12 @@ import {
 //
 // A copy names its origin: { posType: 1, mentor: { profileId, account, brokerId, ticket } }; with
 // `silent: true` the ledger writes no activity-log line and sends no notification, for callers that
-// tell the user themselves. The promises never reject: a request that cannot be stored is Refused.
+// tell the user themselves. These promises never reject: a request that cannot be stored is Refused.
+//
+//   const told = await deps.ledger.run(() => { ...store reads and writes, broker calls... })
+//
+// runs any unit of work in the same batches (the copy engine's claim, rules and copy in one piece);
+// it rejects with the error when the work throws (nothing of it is kept) or the batch cannot commit.
 //
 // Durability with speed: requests that arrive within one event-loop turn are carried out in one
 // transaction (group commit, at most MAX_BATCH per transaction), each inside its own savepoint so a
@@ -41,15 +46,19 @@ export interface Ledger {
   close(req: CloseRequest & LedgerOptions): Promise<Closed | Refused>;
   /** Adds a line to the user's activity log in the next commit, without a notification frame. */
   note(userId: number, account: number, text: string): Promise<void>;
+  /** Runs a unit of work in its own savepoint of the next batch; resolves with its result once committed. */
+  run<R>(work: () => R): Promise<R>;
 }
 
-type Outcome = { result: unknown; line?: { userId: number; text: string; at: number } };
+type Outcome = { result: unknown; line?: { userId: number; text: string; at: number }; error?: Error };
 
 interface Job {
   run(): Outcome;
-  /** What the caller gets when the transaction cannot be committed. */
-  failed(): unknown;
-  settle(result: unknown): void;
+  /** What the caller gets when the work throws or the transaction cannot be committed. */
+  failed(err: Error): Outcome;
+  settle(outcome: Outcome): void;
+  /** The caller hears of its own failure: the ledger logs nothing for it. */
+  quiet?: boolean;
 }
 
 const NOT_STORED = 'it could not be stored, so nothing was done. Please try again.';
@@ -81,13 +90,13 @@ export function createLedger(deps: Pick<Deps, 'store' | 'market' | 'now' | 'log'
       outcomes = deps.store.transaction(() => batch.map(runOne));
     } catch (err) {
       deps.log(`ledger: a batch of ${batch.length} was not committed: ${(err as Error).message}`);
-      for (const job of batch) job.settle(job.failed());
+      for (const job of batch) job.settle(job.failed(err as Error));
       return;
     }
     for (let i = 0; i < batch.length; i++) {
-      const { result, line } = outcomes[i];
+      const line = outcomes[i].line;
       if (line) deps.channels.notification.sendToUser(line.userId, logLineFrame(line.text, line.at));
-      batch[i].settle(result);
+      batch[i].settle(outcomes[i]);
     }
   }
 
@@ -96,8 +105,8 @@ export function createLedger(deps: Pick<Deps, 'store' | 'market' | 'now' | 'log'
     try {
       return deps.store.transaction(() => job.run());
     } catch (err) {
-      deps.log(`ledger: a request failed: ${(err as Error).message}`);
-      return { result: job.failed() };
+      if (!job.quiet) deps.log(`ledger: a request failed: ${(err as Error).message}`);
+      return job.failed(err as Error);
     }
   }
 
@@ -112,9 +121,14 @@ export function createLedger(deps: Pick<Deps, 'store' | 'market' | 'now' | 'log'
     return { userId, text, at };
   }
 
-  function submit<R>(run: () => Outcome, failed: () => R): Promise<R> {
+  /** A request that always resolves: a failure becomes the given refusal, and is logged. */
+  function submit<R>(run: () => Outcome, refusal: () => R): Promise<R> {
     return new Promise<R>((resolve) => {
-      enqueue({ run, failed, settle: (r) => resolve(r as R) });
+      enqueue({
+        run,
+        failed: () => ({ result: refusal() }),
+        settle: (o) => resolve(o.result as R),
+      });
     });
   }
 
@@ -161,6 +175,17 @@ export function createLedger(deps: Pick<Deps, 'store' | 'market' | 'now' | 'log'
         },
         () => undefined,
       );
+    },
+
+    run<R>(work: () => R): Promise<R> {
+      return new Promise<R>((resolve, reject) => {
+        enqueue({
+          run: () => ({ result: work() }),
+          failed: (error) => ({ result: undefined, error }),
+          settle: (o) => (o.error ? reject(o.error) : resolve(o.result as R)),
+          quiet: true,
+        });
+      });
     },
   };
 }
