@@ -1,5 +1,6 @@
 import type { ChannelName, ChannelServer } from './channels/hub';
 import type { LogSink } from './log';
+import type { MailOptions, OutboxMail } from './mail';
 import type { Settings } from './settings';
 import type { Market } from './sim/market-types';
 import type { Db } from './store/db';
@@ -14,8 +15,10 @@ export interface Deps {
   log: LogSink;
   channels: Record<ChannelName, ChannelServer>;
   market: Market;
-  /** Puts a mail in the outbox (and sends it by SMTP when configured). */
-  mail(to: string, subject: string, body: string): void;
+  /** Puts a mail in the outbox (and sends it by SMTP when configured); one with a password stays in memory. */
+  mail(to: string, subject: string, body: string, opts?: MailOptions): void;
+  /** The outbox's newest mails, for the /dev/outbox page. */
+  outbox(): OutboxMail[];
   /** Current time in ms; tests may pin it. */
   now(): number;
 }

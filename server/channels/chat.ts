@@ -139,7 +139,8 @@ export function start(deps: Deps): () => void {
     const user = client.userId;
     if (user === null) return;
     const f = parseMessage(fields);
-    if (!f) return refuse(user, 'The message frame is incomplete.');
+    // The app never sends one: counted, not told one activity line each, which a flood would pile up.
+    if (!f) return deps.channels.chat.refuseMalformed(client);
     if (f.senderId !== user) return refuse(user, 'The message names another sender.');
     const r = relay.send(user, f);
     if (!r.ok) return refuse(user, r.reason);

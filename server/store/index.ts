@@ -2,12 +2,15 @@ import { type AccountsRepository, createAccountsRepository } from './accounts';
 import { type ActivityLogsRepository, createActivityLogsRepository } from './activity-logs';
 import { type ChatRepository, createChatRepository } from './chats';
 import type { Db } from './db';
+import { createOutboxRepository, type OutboxRepository } from './outbox';
 import { createPortfoliosRepository, type PortfoliosRepository } from './portfolios';
 import { createPositionsRepository, type PositionsRepository } from './positions';
 import { createProfileDefaultsRepository, type ProfileDefaultsRepository } from './profile-defaults';
+import { createSessionsRepository, type SessionsRepository } from './sessions';
 import { createSocialRepository, type SocialRepository } from './social';
 import { createSymbolChatRepository, type SymbolChatRepository } from './symbol-chats';
 import { createTicketsRepository, type TicketsRepository } from './tickets';
+import { createUsersRepository, type UsersRepository } from './users';
 
 // Every query of the service sits behind one of these repositories; handlers never hold SQL.
 // Each repository prepares its statements once, when the store is made.
@@ -25,6 +28,9 @@ export interface Store {
   chats: ChatRepository;
   /** The public room of each symbol. */
   symbolChats: SymbolChatRepository;
+  users: UsersRepository;
+  sessions: SessionsRepository;
+  outbox: OutboxRepository;
   /** Runs fn in one transaction (a savepoint when one is already open); a throw rolls it back. */
   transaction<T>(fn: () => T): T;
 }
@@ -40,6 +46,9 @@ export function createStore(db: Db): Store {
     tickets: createTicketsRepository(db),
     chats: createChatRepository(db),
     symbolChats: createSymbolChatRepository(db),
+    users: createUsersRepository(db),
+    sessions: createSessionsRepository(db),
+    outbox: createOutboxRepository(db),
     transaction: (fn) => db.transaction(fn)(),
   };
 }

@@ -235,4 +235,15 @@ export const migrations: string[] = [
   );
   CREATE INDEX symbol_chats_symbol ON symbol_chats(symbol, id);
   `,
+  // 7: a reset password waits beside the current one until it is used; sessions end when idle;
+  // mails that carry a password leave the database (zeroed on disk, not only unlinked)
+  `
+  ALTER TABLE users ADD COLUMN pending_password_hash TEXT;
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_last_used ON sessions(last_used_at);
+  PRAGMA secure_delete = ON;
+  DELETE FROM outbox WHERE subject IN ('Welcome to Velmora', 'Your new Velmora password');
+  PRAGMA secure_delete = OFF;
+  `,
 ];
