@@ -16,7 +16,6 @@ import { testSettings } from '../server/settings';
 import { Broker, BUY } from '../server/sim/broker';
 import { copiedFrame } from '../server/sim/copy-engine';
 import { newRules } from '../server/sim/copy-rules';
-import { createSession } from '../server/store/sessions';
 import { addUser } from '../server/testing/fake-market';
 import { median, ms, pct } from './lib/stats';
 
@@ -166,7 +165,7 @@ async function serve() {
       });
     });
   });
-  const mentorToken = createSession(app.deps.db, mentor.id);
+  const mentorToken = store.sessions.create(mentor.id, app.deps.now());
   const ready: Ready = {
     host: app.deps.settings.host,
     tradePort: app.channelPorts.trade,
