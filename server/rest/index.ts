@@ -1,18 +1,24 @@
 import type { Deps } from '../deps';
+import { register as accounts } from './accounts';
+import { register as defaults } from './defaults';
+import { register as logs } from './logs';
+import { register as market } from './market';
+import { register as portfolios } from './portfolios';
+import { register as positions } from './positions';
 import type { Router } from './router';
+import { register as users } from './users';
 
-type Register = (router: Router, deps: Deps) => void;
+/** Every REST module, in the order they register their operations. */
+const MODULES: Array<(router: Router, deps: Deps) => void> = [
+  users,
+  market,
+  logs,
+  portfolios,
+  accounts,
+  positions,
+  defaults,
+];
 
-/** Every REST module. Each registers its own operations. */
-export async function registerAll(router: Router, deps: Deps): Promise<void> {
-  const modules: Array<{ register: Register }> = await Promise.all([
-    import('./users'),
-    import('./market'),
-    import('./logs'),
-    import('./portfolios'),
-    import('./accounts'),
-    import('./positions'),
-    import('./defaults'),
-  ]);
-  for (const m of modules) m.register(router, deps);
+export function registerAll(router: Router, deps: Deps): void {
+  for (const register of MODULES) register(router, deps);
 }
