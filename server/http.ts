@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { access, readFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join, resolve, sep } from 'node:path';
@@ -29,6 +30,9 @@ import type { ChannelPorts } from './settings';
 const API = '/CopyTradeAPI/';
 const MAX_BODY = 1024 * 1024;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+// The chart library adds one stylesheet of its own for its attribution logo; it is let in by its hash
+// alone (a new library version that changes it shows up as a blocked style in the browser tests).
+const CHART_LOGO_STYLE = "'sha256-3pRED1tOXas1FXFoPb9TGCjmYe9XQsmO9OV23khV2nY='";
 
 export interface HttpOptions {
   router: Router;
@@ -161,7 +165,12 @@ export async function createHttpServer(opts: HttpOptions): Promise<FastifyInstan
       const local =
         isLoopback(request.socket.remoteAddress) && namesThisMachine(request.headers.host, opts.host);
       const out = page(url.searchParams, { loopback: local });
-      return reply.code(out.status).type(out.type).header('cache-control', 'no-store').send(out.body);
+      return reply
+        .code(out.status)
+        .type(out.type)
+        .header('cache-control', 'no-store')
+        .header('content-security-policy', servicePageCsp(out.body))
+        .send(out.body);
     }
     let rel: string;
     try {
@@ -268,7 +277,7 @@ function securityHeaders(opts: HttpOptions) {
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
-        styleSrc: ["'self'"],
+        styleSrc: ["'self'", CHART_LOGO_STYLE],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'"],
         connectSrc: ["'self'", (req: IncomingMessage) => sockets(req)],
@@ -283,6 +292,22 @@ function securityHeaders(opts: HttpOptions) {
     // Served over plain HTTP on this machine; HSTS belongs to whatever terminates TLS in front of it.
     strictTransportSecurity: false,
   };
+}
+
+// Pages the service writes itself (the outbox) run no script at all; their own inline stylesheets are
+// let in by hash.
+function servicePageCsp(html: string): string {
+  const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+  );
+  return [
+    "default-src 'none'",
+    `style-src ${styles.join(' ') || "'none'"}`,
+    "img-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join(';');
 }
 
 function hostName(hostHeader: string | undefined): string | null {

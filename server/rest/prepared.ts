@@ -9,7 +9,8 @@ export type Encoding = 'br' | 'gzip';
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-// Quality 5 packs candle JSON to within a few per cent of quality 11 at a small part of the time.
+// A reply that is rebuilt every minute: brotli quality 5 packs 640 KiB of candles in a few ms, where
+// quality 11 takes over half a second for a reply a quarter smaller.
 const BROTLI_QUALITY = 5;
 const GZIP_LEVEL = 6;
 
@@ -49,14 +50,14 @@ export class PeriodCache<K> {
   constructor(
     private readonly periodMs: number,
     private readonly now: () => number,
-    private readonly build: (key: K) => unknown,
   ) {}
 
-  get(key: K): PreparedJson {
+  /** The reply of this period for the key; build makes the value when there is none yet. */
+  get(key: K, build: () => unknown): PreparedJson {
     const period = Math.floor(this.now() / this.periodMs);
     const hit = this.entries.get(key);
     if (hit && hit.period === period) return hit.reply;
-    const reply = new PreparedJson(JSON.stringify(this.build(key)));
+    const reply = new PreparedJson(JSON.stringify(build()));
     this.entries.set(key, { period, reply });
     return reply;
   }
