@@ -53,7 +53,7 @@ export function register(router: Router, deps: Deps): void {
   });
 }
 
-function priceBar(sym: SymbolSpec, c: Candle) {
+export function priceBar(sym: SymbolSpec, c: Candle) {
   return {
     uTimestamp: timestampInfo(c.time, c.updated),
     Open: c.open,
