@@ -204,6 +204,7 @@ export function nodePlatform(opts: NodePlatformOptions): NodePlatform {
         });
       },
     },
+    log: { error: (text, err) => console.error(text, err) },
     location: { hostname: opts.hostname, protocol: 'http:', ports: opts.ports },
     dispose() {
       for (const id of [...timers.keys()]) drop(id);

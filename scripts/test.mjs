@@ -5,7 +5,7 @@ import { ensureChromium, ensureInstalled, run } from './lib.mjs';
 
 ensureInstalled();
 const steps = [
-  ['type check', 'npx tsc --noEmit -p .'],
+  ['type check', 'npx tsc -b'],
   ['lint', 'npx biome check .'],
   ['unit, service and integration tests', 'npx vitest run'],
   ['build', 'npx vite build --logLevel warn'],

@@ -84,7 +84,9 @@ describe('service shell', () => {
       const r = await fetch(`${limited.baseUrl}CopyTradeAPI/GET_CLNT_MP_SYMBOLS`);
       expect(r.status).toBe(429);
       expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
-      expect((await r.json()).ExceptionMessage).toMatch(/^Too many requests/);
+      expect(((await r.json()) as { ExceptionMessage: string }).ExceptionMessage).toMatch(
+        /^Too many requests/,
+      );
     } finally {
       await limited.close();
     }

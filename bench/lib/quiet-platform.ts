@@ -38,5 +38,6 @@ export const quietPlatform: Platform = {
   },
   pages: { open: noop },
   chart: { create: () => Promise.resolve({ setData() {}, update() {}, destroy() {} }) },
+  log: { error: noop },
   location: { hostname: 'localhost', protocol: 'http:', ports: null },
 };

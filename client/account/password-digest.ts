@@ -69,19 +69,35 @@ export function withDigest(reply: LoginResult, digest: PasswordDigest): LoginRes
   return out;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
+// Base64 by hand: the core has no atob/btoa (they are the browser's and Node's, not the language's).
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+export function toBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += ALPHABET[(n >> 18) & 63] + ALPHABET[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? ALPHABET[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? ALPHABET[n & 63] : '=';
+  }
+  return out;
 }
 
-function fromBase64(text: string): Uint8Array {
-  try {
-    const s = atob(text);
-    const out = new Uint8Array(s.length);
-    for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-    return out;
-  } catch {
-    return new Uint8Array(0);
+/** The bytes of a base64 text (padding optional, as atob reads it); empty for a text that is not base64. */
+export function fromBase64(text: string): Uint8Array {
+  const t = text.replace(/[\t\n\f\r ]/g, '').replace(/==?$/, '');
+  if (t.length % 4 === 1 || !/^[A-Za-z0-9+/]*$/.test(t)) return new Uint8Array(0);
+  const out = new Uint8Array(Math.floor((t.length * 3) / 4));
+  let bits = 0;
+  let acc = 0;
+  let j = 0;
+  for (const ch of t) {
+    acc = (acc << 6) | ALPHABET.indexOf(ch);
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[j++] = (acc >> bits) & 255;
+    }
   }
+  return out;
 }

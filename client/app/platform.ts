@@ -95,6 +95,11 @@ export interface ChartPort {
   create(area: 'dashboard' | 'chart', options: ChartOptions): Promise<ChartHandle>;
 }
 
+/** Where faults nobody else reports go: the console in a browser, a record in tests. */
+export interface LogPort {
+  error(text: string, err?: unknown): void;
+}
+
 export interface Platform {
   http: HttpPort;
   sockets: SocketsPort;
@@ -104,6 +109,7 @@ export interface Platform {
   crypto: CryptoPort;
   pages: PagesPort;
   chart: ChartPort;
+  log: LogPort;
   /** Where the service lives, as the page or build knows it. */
   location: { hostname: string; protocol: string; ports: number[] | null };
 }

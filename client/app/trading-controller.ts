@@ -87,8 +87,11 @@ export class TradingController {
   /** One open row menu or detail panel at a time, across screens. */
   readonly details = new Details();
 
-  constructor(readonly platform: Platform) {
-    this.core = new AppCore(platform, import.meta.env?.VITE_SERVICE_HOST);
+  constructor(
+    readonly platform: Platform,
+    buildHost?: string,
+  ) {
+    this.core = new AppCore(platform, buildHost);
     this.navigator = new Navigator(this);
     this.log = new ActivityLog(this);
     this.channels = new Channels(platform.sockets, {
@@ -131,7 +134,7 @@ export class TradingController {
     try {
       this.loaders[name]?.(...args);
     } catch (err) {
-      console.error(`${name} failed`, err);
+      this.platform.log.error(`${name} failed`, err);
     }
   }
 

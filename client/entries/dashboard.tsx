@@ -7,5 +7,5 @@ import { DashboardPage } from '../screens/dashboard-page';
 
 const platform = browserPlatform();
 installDeviceEvents(platform.device);
-const ctl = new TradingController(platform);
+const ctl = new TradingController(platform, import.meta.env.VITE_SERVICE_HOST);
 if (ctl.open()) render(<DashboardPage ctl={ctl} />, document.getElementById('app')!);

@@ -148,6 +148,7 @@ export function browserPlatform(chart: ChartPort = browserChart): Platform {
       },
     },
     chart,
+    log: { error: (text, err) => console.error(text, err) },
     location: { hostname: window.location.hostname, protocol: window.location.protocol, ports: metaPorts() },
   };
 }

@@ -282,6 +282,14 @@ export class FakeChart {
   }
 }
 
+/** Records what the core reports as a fault, so a test can see that nothing was swallowed unseen. */
+export class FakeLog {
+  readonly errors: Array<{ text: string; err: unknown }> = [];
+  error(text: string, err?: unknown): void {
+    this.errors.push({ text, err });
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp;
   sockets: FakeSockets;
@@ -289,6 +297,7 @@ export interface FakePlatform extends Platform {
   clock: FakeClock;
   device: FakeDevice;
   chart: FakeChart;
+  log: FakeLog;
   pages: { open(p: PageName): void; opened: PageName[] };
 }
 
@@ -301,6 +310,7 @@ export function fakePlatform(): FakePlatform {
     clock: new FakeClock(),
     device: new FakeDevice(),
     chart: new FakeChart(),
+    log: new FakeLog(),
     crypto: {
       randomBytes: (n) => new Uint8Array(randomBytes(n)),
       pbkdf2Sha256: (pw, salt, it, bytes) =>

@@ -110,13 +110,10 @@ export function logFrame(text: string): string {
 
 export function start(deps: Deps): () => void {
   const broker = new Broker(deps);
-  const insertLog = deps.db.prepare(
-    'INSERT INTO activity_logs (user_id, type, account, text, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
   // A refusal is kept in the activity log and told on the trade channel only, so the app does not
   // show it twice; fills and closes go out as notification log lines as well.
   const keep = (user: number, account: number, text: string) =>
-    insertLog.run(user, LOG_ACTIVITY, account, text, deps.now());
+    deps.store.activityLogs.add({ userId: user, type: LOG_ACTIVITY, account, text, createdAt: deps.now() });
 
   // The broker has committed the trade before its result goes out; a failing log write must not
   // hold back the result of a trade that is done.

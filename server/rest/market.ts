@@ -1,6 +1,6 @@
 import type { Deps } from '../deps';
 import { type Candle, candleBookOf, MINUTE_MS } from '../sim/candles';
-import type { SymbolSpec } from '../sim/market-types';
+import type { Instrument } from '../sim/market-types';
 import { timestampInfo } from '../stamps';
 import { PeriodCache } from './prepared';
 import { HttpError, queryText, type RequestContext, type Router } from './router';
@@ -12,7 +12,7 @@ export function register(router: Router, deps: Deps): void {
   // Made now so the book records the feed from the service's start.
   const book = candleBookOf(market, deps.settings.seed, deps.now);
 
-  const symbolOf = (ctx: RequestContext): SymbolSpec => {
+  const symbolOf = (ctx: RequestContext): Instrument => {
     const name = queryText(ctx, 'Symbol');
     const sym = market.bySymbol(name);
     if (!sym) throw new HttpError(404, `There is no symbol named ${JSON.stringify(name.slice(0, 40))}.`);
@@ -53,7 +53,7 @@ export function register(router: Router, deps: Deps): void {
   });
 }
 
-export function priceBar(sym: SymbolSpec, c: Candle) {
+export function priceBar(sym: Instrument, c: Candle) {
   return {
     uTimestamp: timestampInfo(c.time, c.updated),
     Open: c.open,
