@@ -145,9 +145,15 @@ export function start(deps: Deps): () => void {
     client.send(logFrame(text));
   }
 
+  function malformed(client: ChannelClient, text: string) {
+    deps.channels.trade.refuseMalformed(client);
+    refuse(client, null, 0, text);
+  }
+
   function order(client: ChannelClient, fields: string[]) {
     const f = parseOrder(fields);
-    if (!f) return refuse(client, client.userId, 0, 'Order refused: the order frame is incomplete.');
+    // Counted, not kept one row each: a flood of them would otherwise fill the activity log.
+    if (!f) return malformed(client, 'Order refused: the order frame is incomplete.');
     const user = signedIn(client, f.profileId, 'Order');
     if (user === null) return;
     const r = broker.placeOrder({
@@ -169,7 +175,8 @@ export function start(deps: Deps): () => void {
 
   function close(client: ChannelClient, fields: string[]) {
     const f = parseClose(fields);
-    if (!f) return refuse(client, client.userId, 0, 'Close refused: the close frame is incomplete.');
+    // Counted, not kept one row each: a flood of them would otherwise fill the activity log.
+    if (!f) return malformed(client, 'Close refused: the close frame is incomplete.');
     const user = signedIn(client, f.profileId, 'Close');
     if (user === null) return;
     const r = broker.closePosition({ userId: user, account: f.account, ticket: f.ticket });
