@@ -234,7 +234,7 @@ export function start(deps: Deps): () => void {
 
   function manualCopy(client: ChannelClient, fields: string[]) {
     const f = parseCopy(fields);
-    if (!f) return refuse(client, client.userId, 0, 'Copy refused: the copy frame is incomplete.');
+    if (!f) return malformed(client, 'Copy refused: the copy frame is incomplete.');
     const user = signedIn(client, f.profileId, 'Copy');
     if (user === null) return;
     const signal = deps.store.positions.get(f.mentorTicket);
