@@ -122,12 +122,6 @@ describe('chat relay', () => {
       () => `200|3|${follower.id}|Finn|${mentor.id}|Ava|1|odd||`,
       'mentors',
     ],
-    ['is cut short', () => `200|2|${follower.id}|Finn|${mentor.id}`, 'incomplete'],
-    [
-      'carries an id that is not a number',
-      () => `200|2|${follower.id}|Finn|1 OR 1=1|Ava|1|x||`,
-      'incomplete',
-    ],
     ['carries an empty message', () => `200|2|${follower.id}|Finn|${mentor.id}|Ava|1|||`, 'enter a message'],
   ])(
     'refuses a frame that %s: stored nowhere, delivered to nobody, the writer told why',
@@ -144,6 +138,21 @@ describe('chat relay', () => {
       expect(logLines(follower).at(-1)).toContain(why);
     },
   );
+
+  it.each([
+    ['is cut short', () => `200|2|${follower.id}|Finn|${mentor.id}`],
+    ['carries an id that is not a number', () => `200|2|${follower.id}|Finn|1 OR 1=1|Ava|1|x||`],
+  ])('counts a frame that %s as malformed: stored nowhere, no activity line', async (_what, frame) => {
+    const [before, lines] = [stored(), logLines(follower).length];
+    const counted = () =>
+      app.deps.channels.chat.connectedClients().find((c) => c.userId === follower.id)?.malformedFrames ?? 0;
+    const was = counted();
+    fs.send(frame());
+    const marker = chat(ms);
+    fs.send(`200|2|${follower.id}|Finn|${mentor.id}|Ava|1|marker||`);
+    await marker;
+    expect([stored(), logLines(follower).length, counted()]).toEqual([before + 1, lines, was + 1]);
+  });
 
   it('ignores a message frame from a socket that has not logged in', async () => {
     const anon = await app.socket('chat', follower.token);

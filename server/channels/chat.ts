@@ -74,8 +74,9 @@ export type Sent = { ok: true; message: ChatMessageRow } | { ok: false; reason: 
 
 /** Checks, stores and delivers one message; the channel's frames and the bots both come through here. */
 export function chatRelay(deps: Deps) {
-  const { chats } = deps.store;
+  const { chats, users } = deps.store;
   const channel = deps.channels.chat;
+  const nameOf = (id: number) => chatName(users.byId(id)?.first_name);
 
   function send(from: number, f: Omit<MessageFrame, 'senderId'>): Sent {
     if (!chats.partners(from, f.recipientId, f.source)) {
@@ -87,8 +88,8 @@ export function chatRelay(deps: Deps) {
       sender_id: from,
       recipient_id: f.recipientId,
       source: f.source,
-      sender_name: chatName(chats.nameOf(from)),
-      recipient_name: chatName(chats.nameOf(f.recipientId)),
+      sender_name: nameOf(from),
+      recipient_name: nameOf(f.recipientId),
       type: f.type,
       message: text.text,
       attachment: chatName(f.attachment),
@@ -139,7 +140,8 @@ export function start(deps: Deps): () => void {
     const user = client.userId;
     if (user === null) return;
     const f = parseMessage(fields);
-    if (!f) return refuse(user, 'The message frame is incomplete.');
+    // The app never sends one: counted, not told one activity line each, which a flood would pile up.
+    if (!f) return deps.channels.chat.refuseMalformed(client);
     if (f.senderId !== user) return refuse(user, 'The message names another sender.');
     const r = relay.send(user, f);
     if (!r.ok) return refuse(user, r.reason);

@@ -201,4 +201,21 @@ describe('malformed frames', () => {
     a.close();
     anon.close();
   });
+
+  it('on the trade channel still get their 202 answer, but no activity-log row each', async () => {
+    const bob = addTestUser(app, 'Bob');
+    const t = await app.socket('trade', bob.token);
+    t.send(`100|${bob.id}`);
+    await t.next((f) => f.startsWith('101|'));
+    const rows = () =>
+      app.deps.db.prepare('SELECT COUNT(*) AS n FROM activity_logs WHERE user_id = ?').get(bob.id);
+    const before = rows();
+    for (let i = 0; i < 50; i++) t.send(i % 2 ? `180|${bob.id}|x` : `181|${bob.id}`);
+    await expect.poll(() => t.frames.filter((f) => f.startsWith('202|')).length).toBe(50);
+    expect(t.frames.at(-1)).toMatch(/^202\|Order refused: the order frame is incomplete\.\|$/);
+    expect(rows()).toEqual(before);
+    const socket = app.deps.channels.trade.connectedClients().find((c) => c.userId === bob.id);
+    expect(socket?.malformedFrames).toBe(50);
+    t.close();
+  });
 });

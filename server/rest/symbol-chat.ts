@@ -39,7 +39,7 @@ export function register(router: Router, deps: Deps): void {
     // A body that names a writer must name the token's user; one that names none is written as them.
     const named = body.ProfileId === undefined || body.ProfileId === null ? undefined : body.ProfileId;
     const userId = requireUser(ctx, named);
-    const writer = rooms.writer(userId);
+    const writer = deps.store.users.byId(userId);
     if (!writer) throw new HttpError(401, 'Authorization has been denied for this request.');
 
     const symbol = roomOf(body.Symbol);

@@ -31,8 +31,6 @@ export interface LastMessageRow extends ChatMessageRow {
 export interface ChatRepository {
   /** True when `sender` follows `recipient` (as follower) or is followed by them (as mentor). */
   partners(sender: number, recipient: number, source: number): boolean;
-  /** The first name a message is signed with. */
-  nameOf(userId: number): string | undefined;
   add(m: NewChatMessage): ChatMessageRow;
   /** Messages between two users written in [from, to): the latest `limit` of them, oldest first. */
   between(a: number, b: number, from: number, to: number, limit: number): ChatMessageRow[];
@@ -47,7 +45,6 @@ export function createChatRepository(db: Db): ChatRepository {
     follows: db.prepare(
       'SELECT 1 FROM subscriptions WHERE mentor_id = ? AND subscriber_id = ? AND status = 1 LIMIT 1',
     ),
-    nameOf: db.prepare('SELECT first_name FROM users WHERE id = ?'),
     add: db.prepare(
       `INSERT INTO chat_messages (sender_id, recipient_id, source, sender_name, recipient_name, type,
          message, attachment, created_at)
@@ -83,7 +80,6 @@ export function createChatRepository(db: Db): ChatRepository {
       if (source === AS_FOLLOWER) return q.follows.get(recipient, sender) !== undefined;
       return false;
     },
-    nameOf: (userId) => (q.nameOf.get(userId) as { first_name: string } | undefined)?.first_name,
     add(m) {
       const id = Number(q.add.run(m).lastInsertRowid);
       return { id, ...m };

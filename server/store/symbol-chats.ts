@@ -17,18 +17,11 @@ export interface SymbolChatRow {
 
 export type NewSymbolChat = Omit<SymbolChatRow, 'id'>;
 
-export interface ChatWriter {
-  first_name: string;
-  profile_pic: string;
-}
-
 export interface SymbolChatRepository {
   /** The room's latest posts, oldest first (the newest at the bottom, as the room shows them). */
   latest(symbol: string, limit: number): SymbolChatRow[];
   /** Stores a post and returns its id. */
   add(post: NewSymbolChat): number;
-  /** The name and picture a post is signed with. */
-  writer(userId: number): ChatWriter | undefined;
 }
 
 export function createSymbolChatRepository(db: Db): SymbolChatRepository {
@@ -36,7 +29,6 @@ export function createSymbolChatRepository(db: Db): SymbolChatRepository {
     latest: db.prepare(
       `SELECT * FROM (SELECT * FROM symbol_chats WHERE symbol = ? ORDER BY id DESC LIMIT ?) ORDER BY id`,
     ),
-    writer: db.prepare('SELECT first_name, profile_pic FROM users WHERE id = ?'),
     add: db.prepare(
       `INSERT INTO symbol_chats (symbol, user_id, name, pic, text, attachment1, attachment2, created_at)
        VALUES (@symbol, @user_id, @name, @pic, @text, @attachment1, @attachment2, @created_at)`,
@@ -45,6 +37,5 @@ export function createSymbolChatRepository(db: Db): SymbolChatRepository {
   return {
     latest: (symbol, limit) => q.latest.all(symbol, limit) as SymbolChatRow[],
     add: (post) => Number(q.add.run(post).lastInsertRowid),
-    writer: (userId) => q.writer.get(userId) as ChatWriter | undefined,
   };
 }
