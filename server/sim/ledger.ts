@@ -136,7 +136,7 @@ export function createLedger(deps: Pick<Deps, 'store' | 'market' | 'now' | 'log'
     open(req) {
       return submit(
         () => {
-          const r = broker.placeOrder(req);
+          const r = broker.fill(req);
           if (req.silent) return { result: r };
           if (!r.ok) {
             logLine(req.userId, req.account, r.reason);
@@ -153,7 +153,7 @@ export function createLedger(deps: Pick<Deps, 'store' | 'market' | 'now' | 'log'
     close(req) {
       return submit(
         () => {
-          const r = broker.closePosition(req);
+          const r = broker.settle(req);
           if (req.silent) return { result: r };
           if (!r.ok) {
             logLine(req.userId, req.account, r.reason);
