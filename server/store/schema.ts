@@ -246,4 +246,8 @@ export const migrations: string[] = [
   DELETE FROM outbox WHERE subject IN ('Welcome to Velmora', 'Your new Velmora password');
   PRAGMA secure_delete = OFF;
   `,
+  // 8: the feed reads the newest signals first
+  `
+  CREATE INDEX signals_time ON signals(created_at, id);
+  `,
 ];
