@@ -1,7 +1,7 @@
 import type { Deps } from '../deps';
 import { MENTORS, type MentorStyle } from '../seed/mentors';
 import type { MentorRow } from '../store/social';
-import { Broker, BUY, SELL } from './broker';
+import { BUY, SELL } from './broker';
 import { mentorTradeClosed, mentorTradeOpened } from './copy-engine';
 import { mixSeed, type Random, seededRandom } from './random';
 
