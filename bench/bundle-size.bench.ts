@@ -1,11 +1,12 @@
 // Gzipped JavaScript each page loads at start: the entry script, its modulepreload tags and the
-// static imports of those chunks (dynamic imports, such as the chart library, load later).
+// static imports of those chunks. The chart library is a dynamic import, but the dashboard screen
+// draws its chart at once, so the dashboard's figure counts that chunk too (brotli beside gzip).
 // Reads the built client (VELMORA_DIST or dist/), building it into a temporary folder if missing.
 import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 const PAGES = ['index', 'signin', 'signup', 'forgot', 'dashboard'];
 const DASHBOARD_TARGET_KB = 60;
@@ -51,25 +52,37 @@ function closure(entries: string[]): string[] {
 }
 
 const gz = (f: string) => gzipSync(readFileSync(f), { level: 9 }).length;
+const br = (f: string) => brotliCompressSync(readFileSync(f)).length;
 const kb = (n: number) => (n / 1024).toFixed(1);
 
 const dir = distDir();
 console.log(`bundle size (gzipped JavaScript loaded at start) from ${relative(process.cwd(), dir) || dir}`);
-let dashboardKb = 0;
+let dashboard = { gz: 0, br: 0, chart: 0 };
 for (const page of PAGES) {
   if (!existsSync(join(dir, `${page}.html`))) continue;
-  const files = closure(startScripts(dir, page));
-  const chart = files.filter((f) => CHART_CHUNK.test(f));
-  const own = files.filter((f) => !CHART_CHUNK.test(f));
-  const total = own.reduce((s, f) => s + gz(f), 0);
-  const chartNote = chart.length
-    ? ` (+${kb(chart.reduce((s, f) => s + gz(f), 0))} KB chart library loaded at start!)`
-    : '';
-  console.log(`  ${page.padEnd(10)} ${kb(total).padStart(6)} KB in ${own.length} file(s)${chartNote}`);
-  for (const f of own) console.log(`      ${kb(gz(f)).padStart(6)} KB  ${relative(dir, f)}`);
-  if (page === 'dashboard') dashboardKb = total / 1024;
+  let files = closure(startScripts(dir, page));
+  if (page === 'dashboard') {
+    // The dynamic import the dashboard screen makes as it starts, found in the built chunks.
+    const chart = readdirSync(join(dir, 'assets'))
+      .filter((f) => CHART_CHUNK.test(f) && f.endsWith('.js'))
+      .map((f) => join(dir, 'assets', f));
+    files = [...new Set([...files, ...closure(chart)])];
+  }
+  const total = files.reduce((s, f) => s + gz(f), 0);
+  const totalBr = files.reduce((s, f) => s + br(f), 0);
+  console.log(
+    `  ${page.padEnd(10)} ${kb(total).padStart(6)} KB gzip, ${kb(totalBr).padStart(6)} KB brotli, in ${files.length} file(s)`,
+  );
+  for (const f of files) console.log(`      ${kb(gz(f)).padStart(6)} KB  ${relative(dir, f)}`);
+  if (page === 'dashboard') {
+    const chart = files.filter((f) => CHART_CHUNK.test(f)).reduce((s, f) => s + gz(f), 0);
+    dashboard = { gz: total / 1024, br: totalBr / 1024, chart: chart / 1024 };
+  }
 }
-const ok = dashboardKb <= DASHBOARD_TARGET_KB;
+const own = dashboard.gz - dashboard.chart;
 console.log(
-  `dashboard: ${dashboardKb.toFixed(1)} KB, chart library excluded; target <= ${DASHBOARD_TARGET_KB} KB: ${ok ? 'met' : 'NOT met'}`,
+  `dashboard at start: ${dashboard.gz.toFixed(1)} KB gzip (${dashboard.br.toFixed(1)} KB brotli), of which the chart library ${dashboard.chart.toFixed(1)} KB`,
+);
+console.log(
+  `dashboard without the chart library: ${own.toFixed(1)} KB; target <= ${DASHBOARD_TARGET_KB} KB: ${own <= DASHBOARD_TARGET_KB ? 'met' : 'NOT met'}`,
 );

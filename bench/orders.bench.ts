@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { createApp } from '../server/app';
 import { testSettings } from '../server/settings';
-import { accountForm, addUser } from '../server/sim/fake-market';
+import { accountForm, addUser } from '../server/testing/fake-market';
 
 const CLIENTS = 20;
 const ORDERS_PER_CLIENT = 10;

@@ -3,7 +3,7 @@ import { type ChannelName, ChannelServer } from './channels/hub';
 import type { Deps } from './deps';
 import { createHttpServer } from './http';
 import { consoleSink, type LogSink } from './log';
-import { makeMailer } from './mail';
+import { createMailer } from './mail';
 import { makeOriginCheck } from './origins';
 import { registerAll } from './rest/index';
 import { Router } from './rest/router';
@@ -12,7 +12,7 @@ import type { ChannelPorts, Settings } from './settings';
 import { startSimulators } from './sim/index';
 import { createMarket } from './sim/market';
 import { openDb } from './store/db';
-import { sessionUser } from './store/sessions';
+import { createStore } from './store/index';
 
 export interface App {
   deps: Deps;
@@ -44,7 +44,9 @@ export async function createApp(
   });
   let restPort = settings.restPort;
   const originAllowed = makeOriginCheck(settings.allowedOrigins, () => restPort);
-  const tokenUser = (token: string) => sessionUser(db, token);
+  const store = createStore(db);
+  const now = opts.now ?? Date.now;
+  const tokenUser = (token: string) => store.sessions.userOf(token, now(), settings.sessionIdleMs);
 
   const channels = {} as Record<ChannelName, ChannelServer>;
   for (const name of CHANNELS) {
@@ -56,17 +58,21 @@ export async function createApp(
       originAllowed,
       log,
       fault: settings.faults.channels[name],
+      now,
     });
   }
 
+  const mailer = createMailer(store.outbox, settings, log, now);
   const deps: Deps = {
     db,
+    store,
     settings,
     log,
     channels,
     market,
-    mail: makeMailer(db, settings, log),
-    now: opts.now ?? Date.now,
+    mail: mailer.send,
+    outbox: () => mailer.recent(),
+    now,
   };
 
   const router = new Router();

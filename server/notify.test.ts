@@ -16,6 +16,15 @@ async function loggedIn(a: TestApp, user: { id: number; token: string }): Promis
   return s;
 }
 
+/**
+ * Sends a refused log-in and waits for its 102: frames are handled in order, so whatever the socket's
+ * earlier frames made the service do is done (and sent) by then.
+ */
+async function settled(s: TestSocket): Promise<void> {
+  s.send('100|0');
+  await s.next((f) => f === '102|0|');
+}
+
 /** A frame already received, or the next one that matches. */
 async function seen(s: TestSocket, match: (f: string) => boolean): Promise<string> {
   return s.frames.find(match) ?? s.next(match);
@@ -55,7 +64,9 @@ describe('notifications', () => {
     ]);
     expect((await seen(a, (f) => f.includes('Odd'))).split('|').slice(0, 3)).toEqual(['201', '0', '1']);
 
-    await new Promise((r) => setTimeout(r, 50));
+    const marker = b.next((f) => f === 'marker');
+    app.deps.channels.notification.sendToUser(bob.id, 'marker');
+    await marker;
     expect(b.frames.filter((f) => f.startsWith('201|')).length).toBe(1);
     // The stored text keeps what the frame had to replace.
     expect(rows(app, alice.id)).toEqual([
@@ -92,7 +103,7 @@ describe('notifications', () => {
     await seen(s, (f) => f.includes(SIGN_IN_TEXT));
     s.send(`100|${alice.id}`);
     await s.next((f) => f.startsWith('101|'));
-    await new Promise((r) => setTimeout(r, 50));
+    await settled(s);
     expect(rows(app, alice.id)).toHaveLength(1);
     s.close();
     other.close();
@@ -109,7 +120,7 @@ describe('notifications', () => {
     for (let page = 0; page < 2; page++) {
       const s = await loggedIn(app, alice);
       await seen(s, (f) => f.includes(SIGN_IN_TEXT));
-      await new Promise((r) => setTimeout(r, 30));
+      await settled(s);
       s.close();
     }
     const popups = rows(app, alice.id).filter((r: any) => r.type === 1);

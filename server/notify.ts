@@ -22,13 +22,7 @@ function store(
   row: { type: number; account: number; severity: number; subject: string; text: string; action: string },
   at: number,
 ): number {
-  const r = deps.db
-    .prepare(
-      `INSERT INTO activity_logs (user_id, type, account, severity, subject, text, action, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(userId, row.type, row.account, row.severity, row.subject, row.text, row.action, at);
-  return Number(r.lastInsertRowid);
+  return deps.store.activityLogs.add({ userId, ...row, createdAt: at });
 }
 
 /** Adds a line to the user's activity log and sends it to their open dashboards. */

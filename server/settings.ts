@@ -37,7 +37,19 @@ export interface Settings {
   bots: boolean;
   requestLog: boolean;
   faults: FaultSettings;
+  /** A session token unused for this long no longer signs anyone in. */
+  sessionIdleMs: number;
+  /** Sign-in, reset and registration attempts allowed per e-mail and per caller address in a window. */
+  throttle: ThrottleSettings;
 }
+
+export interface ThrottleSettings {
+  windowMs: number;
+  perEmail: number;
+  perAddress: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 function int(v: string | undefined, dflt: number): number {
   if (v === undefined || v === '') return dflt;
@@ -92,6 +104,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bots: env.VELMORA_BOTS !== '0',
     requestLog: env.VELMORA_REQUEST_LOG !== '0',
     faults: parseFaults(env.VELMORA_FAULTS),
+    sessionIdleMs: int(env.VELMORA_SESSION_IDLE_DAYS, 30) * DAY_MS || 30 * DAY_MS,
+    throttle: { windowMs: 15 * 60 * 1000, perEmail: 5, perAddress: 30 },
   };
 }
 

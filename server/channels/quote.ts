@@ -1,16 +1,16 @@
 import type { Deps } from '../deps';
-import type { SymbolSpec } from '../sim/market-types';
+import type { Instrument } from '../sim/market-types';
 
 // Quote frames: records "token,name,bid,ask" joined by "@", one frame per simulator step that moved
 // something, carrying only the symbols that moved. Prices go out with each symbol's own digits.
 
-export function quoteRecord(deps: Deps, sym: SymbolSpec): string | null {
+export function quoteRecord(deps: Deps, sym: Instrument): string | null {
   const q = deps.market.quote(sym.token);
   if (!q) return null;
   return `${sym.token},${sym.name},${deps.market.format(sym.token, q.bid)},${deps.market.format(sym.token, q.ask)}`;
 }
 
-export function quoteFrame(deps: Deps, moved: SymbolSpec[]): string {
+export function quoteFrame(deps: Deps, moved: Instrument[]): string {
   const records: string[] = [];
   for (const sym of moved) {
     const r = quoteRecord(deps, sym);

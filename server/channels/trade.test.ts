@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accountForm, addUser, type PinnedMarket, pinnedMarket } from '../sim/fake-market';
-import { accountStore } from '../store/accounts';
-import { positionStore } from '../store/positions';
 import { startTestApp, type TestApp, type TestSocket } from '../test-helpers';
+import { accountForm, addUser, type PinnedMarket, pinnedMarket } from '../testing/fake-market';
 import { parseClose, parseOrder } from './trade';
 
 const T0 = Date.UTC(2017, 4, 2, 13, 16, 14);
@@ -33,7 +31,7 @@ describe('trade channel', () => {
   }
 
   const reply = (s: TestSocket) => s.next((f) => /^(188|189|202)\|/.test(f));
-  const balance = (id: number, account: number) => accountStore(app.deps.db).find(id, account)!.balance;
+  const balance = (id: number, account: number) => app.deps.store.accounts.find(id, account)!.balance;
 
   it('fills a buy at the ask, closes it at the bid and books the profit', async () => {
     market.set('GBPUSD', 1.29159, 1.29196);
@@ -109,8 +107,8 @@ describe('trade channel', () => {
       expect(r, frame).toMatch(/^202\|.*refused: .*\|$/);
       expect(r, frame).toContain(reason);
     }
-    expect(positionStore(app.deps.db).openOfUser(t.id)).toEqual([]);
-    expect(positionStore(app.deps.db).openOfUser(other.id)).toHaveLength(1);
+    expect(app.deps.store.positions.openOfUser(t.id)).toEqual([]);
+    expect(app.deps.store.positions.openOfUser(other.id)).toHaveLength(1);
     expect([balance(t.id, t.account), balance(other.id, other.account)]).toEqual([10_000, 10_000]);
     // Nothing of this reached the other user's socket.
     expect(other.s.frames.filter((f) => /^(188|189|202)/.test(f))).toHaveLength(1);
@@ -152,7 +150,7 @@ describe('trade channel', () => {
     s.send(`180|${u.id}|1282203|1000|EURUSD|1.1|0|0|0.01|0|0`);
     expect(await reply(s)).toBe('202|Order refused: the trade channel is not signed in.|');
     expect(s.frames).toEqual(['202|Order refused: the trade channel is not signed in.|']);
-    expect(positionStore(app.deps.db).openOfUser(u.id)).toEqual([]);
+    expect(app.deps.store.positions.openOfUser(u.id)).toEqual([]);
     s.close();
   });
 
@@ -177,7 +175,7 @@ describe('trade channel', () => {
     const tickets = results.flat().map((f) => f.split('|')[8]);
     expect(new Set(tickets).size).toBe(traders.length * perSocket);
     for (const [i, t] of traders.entries()) {
-      const open = positionStore(app.deps.db).openOfUser(t.id);
+      const open = app.deps.store.positions.openOfUser(t.id);
       expect(open.map((p) => String(p.ticket)).sort()).toEqual(results[i].map((f) => f.split('|')[8]).sort());
       t.s.close();
     }

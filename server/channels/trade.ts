@@ -110,13 +110,10 @@ export function logFrame(text: string): string {
 
 export function start(deps: Deps): () => void {
   const broker = new Broker(deps);
-  const insertLog = deps.db.prepare(
-    'INSERT INTO activity_logs (user_id, type, account, text, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
   // A refusal is kept in the activity log and told on the trade channel only, so the app does not
   // show it twice; fills and closes go out as notification log lines as well.
   const keep = (user: number, account: number, text: string) =>
-    insertLog.run(user, LOG_ACTIVITY, account, text, deps.now());
+    deps.store.activityLogs.add({ userId: user, type: LOG_ACTIVITY, account, text, createdAt: deps.now() });
 
   // The broker has committed the trade before its result goes out; a failing log write must not
   // hold back the result of a trade that is done.
@@ -148,9 +145,15 @@ export function start(deps: Deps): () => void {
     client.send(logFrame(text));
   }
 
+  function malformed(client: ChannelClient, text: string) {
+    deps.channels.trade.refuseMalformed(client);
+    refuse(client, null, 0, text);
+  }
+
   function order(client: ChannelClient, fields: string[]) {
     const f = parseOrder(fields);
-    if (!f) return refuse(client, client.userId, 0, 'Order refused: the order frame is incomplete.');
+    // Counted, not kept one row each: a flood of them would otherwise fill the activity log.
+    if (!f) return malformed(client, 'Order refused: the order frame is incomplete.');
     const user = signedIn(client, f.profileId, 'Order');
     if (user === null) return;
     const r = broker.placeOrder({
@@ -172,7 +175,8 @@ export function start(deps: Deps): () => void {
 
   function close(client: ChannelClient, fields: string[]) {
     const f = parseClose(fields);
-    if (!f) return refuse(client, client.userId, 0, 'Close refused: the close frame is incomplete.');
+    // Counted, not kept one row each: a flood of them would otherwise fill the activity log.
+    if (!f) return malformed(client, 'Close refused: the close frame is incomplete.');
     const user = signedIn(client, f.profileId, 'Close');
     if (user === null) return;
     const r = broker.closePosition({ userId: user, account: f.account, ticket: f.ticket });

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeCryptoBox } from '../crypto-box';
-import { accountForm, addUser, pinnedMarket } from '../sim/fake-market';
-import { accountStore } from '../store/accounts';
-import { positionStore } from '../store/positions';
 import { startTestApp, type TestApp } from '../test-helpers';
+import { accountForm, addUser, pinnedMarket } from '../testing/fake-market';
 import { MSG, PASSWORD_MASK } from './accounts';
 
 describe('trading accounts', () => {
@@ -44,7 +42,7 @@ describe('trading accounts', () => {
       BrokerId: 1000,
       uUserInfo: { Balance: 10000, Equity: 10000, Margin: 0 },
     });
-    const row = accountStore(app.deps.db).find(u.id, 1282203)!;
+    const row = app.deps.store.accounts.find(u.id, 1282203)!;
     expect(row.password_enc).not.toContain('br0ker!');
     expect(makeCryptoBox(app.deps.settings.accountKey).open(row.password_enc)).toBe('br0ker!');
     expect(app.logLines.join('\n')).not.toContain('br0ker!');
@@ -130,7 +128,7 @@ describe('trading accounts', () => {
   it('updates a listed record, keeps the sealed password when the mask comes back, and renumbers its positions', async () => {
     const u = addUser(app.deps.db);
     await configure(u);
-    const store = accountStore(app.deps.db);
+    const store = app.deps.store.accounts;
     const sealed = store.find(u.id, 1282203)!.password_enc;
     const [rec] = await list(u);
     const up = (body: Record<string, unknown>) =>
@@ -152,7 +150,7 @@ describe('trading accounts', () => {
 
     expect((await up({ ...rec, ServerIP: '300.1.1.1' })).json).toEqual({ Result: false, MSG_USER: MSG.ip });
 
-    positionStore(app.deps.db).insert({
+    app.deps.store.positions.insert({
       userId: u.id,
       account: 1282203,
       brokerId: 1000,
@@ -168,7 +166,7 @@ describe('trading accounts', () => {
     await app.call('ADD_EDIT_PROFILE_DEFAULT', { token: u.token, body: defaults });
     expect((await up({ ...rec, Account: '1282299' })).json.Result).toBe(true);
     expect(store.find(u.id, 1282203)).toBeUndefined();
-    expect(positionStore(app.deps.db).open(u.id, 1282299)).toHaveLength(1);
+    expect(app.deps.store.positions.open(u.id, 1282299)).toHaveLength(1);
     expect(
       app.deps.db.prepare('SELECT manual_copy, one_click FROM profile_defaults WHERE user_id = ?').get(u.id),
     ).toEqual({ manual_copy: 1282299, one_click: 1282299 });
@@ -177,7 +175,7 @@ describe('trading accounts', () => {
   it('refuses to delete an account with open positions, deletes it with its history and defaults otherwise', async () => {
     const u = addUser(app.deps.db);
     await configure(u);
-    const positions = positionStore(app.deps.db);
+    const positions = app.deps.store.positions;
     const ticket = positions.insert({
       userId: u.id,
       account: 1282203,

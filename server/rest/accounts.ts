@@ -2,8 +2,7 @@ import { makeCryptoBox } from '../crypto-box';
 import type { Deps } from '../deps';
 import { Broker, DEMO_BALANCE, DEMO_LEVERAGE } from '../sim/broker';
 import { timestampInfo } from '../stamps';
-import { type AccountRow, accountStore, tradeTypesOf } from '../store/accounts';
-import { positionStore } from '../store/positions';
+import { type AccountRow, tradeTypesOf } from '../store/accounts';
 import { bodyObject, queryInt, queryText, type Router, requireUser } from './router';
 
 // Broker trading accounts. Adding one opens a simulated demo account at the broker. Every operation
@@ -127,22 +126,7 @@ export function accountRecord(row: AccountRow, broker: Broker) {
 export function register(router: Router, deps: Deps): void {
   const broker = new Broker(deps);
   const box = makeCryptoBox(deps.settings.accountKey);
-  const accounts = accountStore(deps.db);
-  const positions = positionStore(deps.db);
-  // The defaults name accounts by number: a renumbered account stays the default it was.
-  const renumberDefaults = deps.db.prepare(
-    `UPDATE profile_defaults SET
-       manual_copy = CASE WHEN manual_copy = @from THEN @to ELSE manual_copy END,
-       one_click = CASE WHEN one_click = @from THEN @to ELSE one_click END
-     WHERE user_id = @user`,
-  );
-  // A deleted account is nobody's default any more; otherwise the next sign-in names an account that is gone.
-  const dropDefaults = deps.db.prepare(
-    `UPDATE profile_defaults SET
-       manual_copy = CASE WHEN manual_copy = @account THEN NULL ELSE manual_copy END,
-       one_click = CASE WHEN one_click = @account THEN NULL ELSE one_click END
-     WHERE user_id = @user`,
-  );
+  const { accounts, positions, profileDefaults } = deps.store;
 
   router.add('GET_PROFILE_ACCOUNTS', 'GET', (ctx) => {
     const user = requireUser(ctx, queryText(ctx, 'ProfileId'));
@@ -154,7 +138,7 @@ export function register(router: Router, deps: Deps): void {
     const user = requireUser(ctx, b.ProfileId ?? undefined);
     const input = readAccount(b);
     if (!('account' in input)) return { oRet: input };
-    return accounts.transaction(() => {
+    return deps.store.transaction(() => {
       if (accounts.find(user, input.account)) return { oRet: no(MSG.duplicate) };
       const id = accounts.insert({
         userId: user,
@@ -187,16 +171,16 @@ export function register(router: Router, deps: Deps): void {
   router.add('UPDATE_CONFIGURE_ACCOUNT', 'POST', (ctx): ServiceResult => {
     const b = bodyObject(ctx);
     const user = requireUser(ctx, b.ProfileId ?? undefined);
-    return accounts.transaction(() => {
+    return deps.store.transaction(() => {
       const row = findForUpdate(b, user);
       if (!row) return no(MSG.unknown);
       const input = readAccount(b);
       if (!('account' in input)) return input;
       if (input.account !== row.account) {
         if (accounts.find(user, input.account)) return no(MSG.duplicate);
-        // The positions belong to the account, whatever it is numbered.
+        // The positions belong to the account, whatever it is numbered; so does being a default.
         positions.moveAccount(user, row.account, input.account);
-        renumberDefaults.run({ user, from: row.account, to: input.account });
+        profileDefaults.renumber(user, row.account, input.account);
       }
       accounts.update(user, row.id, {
         account: input.account,
@@ -216,13 +200,14 @@ export function register(router: Router, deps: Deps): void {
   router.add('DELETE_CONFIGURE_ACCOUNT', 'GET', (ctx): ServiceResult => {
     const user = requireUser(ctx, queryText(ctx, 'MasterId'));
     const number = queryInt(ctx, 'Account');
-    return accounts.transaction(() => {
+    return deps.store.transaction(() => {
       const row = accounts.find(user, number);
       if (!row) return no(MSG.unknown);
       if (positions.countOpen(user, number) > 0) return no(MSG.openPositions);
       positions.removeClosed(user, number);
       accounts.remove(user, row.id);
-      dropDefaults.run({ account: number, user });
+      // Otherwise the next sign-in names an account that is gone.
+      profileDefaults.drop(user, number);
       return ok(MSG.deleted);
     });
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accountForm, addUser } from '../sim/fake-market';
 import { startTestApp, type TestApp } from '../test-helpers';
+import { accountForm, addUser } from '../testing/fake-market';
 import { DEFAULTS_MSG } from './defaults';
 
 describe('default accounts', () => {

@@ -1,5 +1,4 @@
 import type { Deps } from '../deps';
-import { accountStore } from '../store/accounts';
 import { wholeNumber } from './accounts';
 import { bodyObject, type Router, requireUser } from './router';
 
@@ -13,12 +12,7 @@ export const DEFAULTS_MSG = {
 } as const;
 
 export function register(router: Router, deps: Deps): void {
-  const accounts = accountStore(deps.db);
-  const upsert = deps.db.prepare(
-    `INSERT INTO profile_defaults (user_id, manual_copy, one_click, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET manual_copy = excluded.manual_copy, one_click = excluded.one_click,
-       updated_at = excluded.updated_at`,
-  );
+  const { accounts, profileDefaults } = deps.store;
 
   router.add('ADD_EDIT_PROFILE_DEFAULT', 'POST', (ctx) => {
     const b = bodyObject(ctx);
@@ -35,7 +29,7 @@ export function register(router: Router, deps: Deps): void {
       if (!accounts.find(user, n)) return { Result: false, MSG_USER: DEFAULTS_MSG.notYours(n) };
       chosen.push(n);
     }
-    upsert.run(user, chosen[0], chosen[1], deps.now());
+    profileDefaults.save(user, chosen[0], chosen[1], deps.now());
     return { Result: true, MSG_USER: DEFAULTS_MSG.saved };
   });
 }

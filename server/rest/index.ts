@@ -13,6 +13,10 @@ export async function registerAll(router: Router, deps: Deps): Promise<void> {
     import('./accounts'),
     import('./positions'),
     import('./defaults'),
+    import('./social'),
+    import('./tickets'),
+    import('./symbol-chat'),
+    import('./chat'),
   ]);
   for (const m of modules) m.register(router, deps);
 }

@@ -1,6 +1,7 @@
 import type { Deps } from '../deps';
 import { LOG_ACTIVITY, LOG_NOTIFICATION } from '../notify';
 import { logDateText, timestampInfo } from '../stamps';
+import type { LogRow } from '../store/activity-logs';
 import { queryInt, queryText, type Router, requireUser } from './router';
 
 // Type 0 is the account activity (trading and sign-in lines); type 1 is the whole log, notifications
@@ -9,29 +10,15 @@ import { queryInt, queryText, type Router, requireUser } from './router';
 
 const MAX_LINES = 200;
 
-interface LogRow {
-  id: number;
-  type: number;
-  account: number;
-  severity: number;
-  subject: string;
-  text: string;
-  action: string;
-  created_at: number;
-}
-
 export function register(router: Router, deps: Deps): void {
-  const activity = deps.db.prepare(
-    'SELECT * FROM activity_logs WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ?',
-  );
-  const all = deps.db.prepare('SELECT * FROM activity_logs WHERE user_id = ? ORDER BY id DESC LIMIT ?');
+  const logs = deps.store.activityLogs;
 
   router.add('GET_USER_ACTIVITY_LOGS', 'GET', (ctx) => {
     const userId = requireUser(ctx, queryText(ctx, 'ProfileId'));
     const type = queryInt(ctx, 'Type');
     let rows: LogRow[];
-    if (type === LOG_ACTIVITY) rows = activity.all(userId, LOG_ACTIVITY, MAX_LINES) as LogRow[];
-    else if (type === LOG_NOTIFICATION) rows = all.all(userId, MAX_LINES) as LogRow[];
+    if (type === LOG_ACTIVITY) rows = logs.recentOfType(userId, LOG_ACTIVITY, MAX_LINES);
+    else if (type === LOG_NOTIFICATION) rows = logs.recent(userId, MAX_LINES);
     else rows = [];
     return rows.map((r) => ({
       LogId: r.id,

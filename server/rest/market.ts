@@ -1,6 +1,6 @@
 import type { Deps } from '../deps';
 import { type Candle, candleBookOf } from '../sim/candles';
-import type { SymbolSpec } from '../sim/market-types';
+import type { Instrument } from '../sim/market-types';
 import { timestampInfo } from '../stamps';
 import { HttpError, queryText, type RequestContext, type Router } from './router';
 
@@ -11,7 +11,7 @@ export function register(router: Router, deps: Deps): void {
   // Made now so the book records the feed from the service's start.
   const book = candleBookOf(market, deps.settings.seed, deps.now);
 
-  const symbolOf = (ctx: RequestContext): SymbolSpec => {
+  const symbolOf = (ctx: RequestContext): Instrument => {
     const name = queryText(ctx, 'Symbol');
     const sym = market.bySymbol(name);
     if (!sym) throw new HttpError(404, `There is no symbol named ${JSON.stringify(name.slice(0, 40))}.`);
@@ -49,7 +49,7 @@ export function register(router: Router, deps: Deps): void {
   });
 }
 
-function priceBar(sym: SymbolSpec, c: Candle) {
+function priceBar(sym: Instrument, c: Candle) {
   return {
     uTimestamp: timestampInfo(c.time, c.updated),
     Open: c.open,

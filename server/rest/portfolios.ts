@@ -1,19 +1,13 @@
 import type { Deps } from '../deps';
 import { stampText } from '../stamps';
+import { tokensOf } from '../store/portfolios';
+import { cleanText } from '../text';
 import { bodyObject, HttpError, queryText, type Router, requireUser } from './router';
 
 // Watchlists of catalogue symbols, each user's own. A refusal is a ServiceResult with Result false,
 // so the client can write MSG_USER to the activity log.
 
 export const MAX_NAME = 40;
-
-interface PortfolioRow {
-  id: number;
-  user_id: number;
-  name: string;
-  tokens_json: string;
-  created_at: number;
-}
 
 function refuse(msg: string) {
   return { Result: false, MSG_USER: msg };
@@ -30,19 +24,11 @@ function saying<T>(check: () => T): T {
 }
 
 export function register(router: Router, deps: Deps): void {
-  const list = deps.db.prepare('SELECT * FROM portfolios WHERE user_id = ? ORDER BY id');
-  const byId = deps.db.prepare('SELECT * FROM portfolios WHERE id = ? AND user_id = ?');
-  const byName = deps.db.prepare('SELECT id FROM portfolios WHERE user_id = ? AND name = ? COLLATE NOCASE');
-  const insert = deps.db.prepare(
-    'INSERT INTO portfolios (user_id, name, tokens_json, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const update = deps.db.prepare(
-    'UPDATE portfolios SET name = ?, tokens_json = ? WHERE id = ? AND user_id = ?',
-  );
+  const portfolios = deps.store.portfolios;
 
   router.add('GET_USER_PORTFOLIO', 'GET', (ctx) => {
     const userId = requireUser(ctx, queryText(ctx, 'MasterId'));
-    return (list.all(userId) as PortfolioRow[]).map((p) => ({
+    return portfolios.list(userId).map((p) => ({
       PortfolioId: p.id,
       MasterId: p.user_id,
       PortfolioName: p.name,
@@ -57,7 +43,7 @@ export function register(router: Router, deps: Deps): void {
     const userId = saying(() => requireUser(ctx, body.MasterId));
 
     const rawName = body.PortfolioName;
-    const name = typeof rawName === 'string' ? rawName.trim() : '';
+    const name = typeof rawName === 'string' ? cleanText(rawName).trim() : '';
     if (name === '') return refuse('Please enter a portfolio name.');
     if ([...name].length > MAX_NAME)
       return refuse(`A portfolio name can have at most ${MAX_NAME} characters.`);
@@ -77,25 +63,16 @@ export function register(router: Router, deps: Deps): void {
 
     const pid = body.PortfolioId;
     const editing = pid !== undefined && pid !== null && pid !== 0 && pid !== '0' && pid !== '';
-    const sameName = byName.get(userId, name) as { id: number } | undefined;
+    const sameId = portfolios.idByName(userId, name);
     if (editing) {
       const id = Number(pid);
-      if (!Number.isInteger(id) || !byId.get(id, userId)) return refuse('There is no such portfolio.');
-      if (sameName && sameName.id !== id) return refuse(`A portfolio named "${name}" already exists.`);
-      update.run(name, JSON.stringify(tokens), id, userId);
+      if (!Number.isInteger(id) || !portfolios.get(userId, id)) return refuse('There is no such portfolio.');
+      if (sameId !== undefined && sameId !== id) return refuse(`A portfolio named "${name}" already exists.`);
+      portfolios.update(userId, id, name, tokens);
       return { Result: true, MSG_USER: `Portfolio "${name}" saved.`, PortfolioId: id };
     }
-    if (sameName) return refuse(`A portfolio named "${name}" already exists.`);
-    const r = insert.run(userId, name, JSON.stringify(tokens), deps.now());
-    return { Result: true, MSG_USER: `Portfolio "${name}" saved.`, PortfolioId: Number(r.lastInsertRowid) };
+    if (sameId !== undefined) return refuse(`A portfolio named "${name}" already exists.`);
+    const id = portfolios.insert(userId, name, tokens, deps.now());
+    return { Result: true, MSG_USER: `Portfolio "${name}" saved.`, PortfolioId: id };
   });
-}
-
-function tokensOf(p: PortfolioRow): number[] {
-  try {
-    const v = JSON.parse(p.tokens_json);
-    return Array.isArray(v) ? v.filter((t) => Number.isInteger(t)) : [];
-  } catch {
-    return [];
-  }
 }

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accountForm, addUser, type PinnedMarket, pinnedMarket } from '../sim/fake-market';
-import { positionStore } from '../store/positions';
 import { startTestApp, type TestApp } from '../test-helpers';
+import { accountForm, addUser, type PinnedMarket, pinnedMarket } from '../testing/fake-market';
 
 describe('positions and history', () => {
   let app: TestApp;
@@ -19,7 +18,7 @@ describe('positions and history', () => {
     account: number,
     over: { symbol?: string; token?: number; side?: number } = {},
   ) =>
-    positionStore(app.deps.db).insert({
+    app.deps.store.positions.insert({
       userId,
       account,
       brokerId: 1000,
@@ -73,7 +72,7 @@ describe('positions and history', () => {
   it('lists closed positions oldest close first, with close price, time and realised profit', async () => {
     const u = addUser(app.deps.db);
     await app.call('CONFIGURE_ACCOUNT', { token: u.token, body: accountForm(u.id) });
-    const store = positionStore(app.deps.db);
+    const store = app.deps.store.positions;
     const late = open(u.id, 1282203);
     const early = open(u.id, 1282203);
     open(u.id, 1282203); // still open: not in the history

@@ -1,8 +1,7 @@
 import type { Deps } from '../deps';
 import { Broker } from '../sim/broker';
 import { timestampInfo } from '../stamps';
-import { accountStore } from '../store/accounts';
-import { type PositionRow, positionStore } from '../store/positions';
+import type { PositionRow } from '../store/positions';
 import { queryText, type Router, requireUser } from './router';
 
 // Open and closed positions, one group per trading account of the user. Every account gets a group,
@@ -33,8 +32,7 @@ export function positionRecord(pos: PositionRow, profit: number) {
 
 export function register(router: Router, deps: Deps): void {
   const broker = new Broker(deps);
-  const accounts = accountStore(deps.db);
-  const positions = positionStore(deps.db);
+  const { accounts, positions } = deps.store;
 
   // Oldest account first: the app lists the groups last first, so the newest account shows on top.
   const groups = (user: number, open: boolean) =>

@@ -1,4 +1,5 @@
 import type { Deps } from '../deps';
+import { seed as seedMentors } from './mentors';
 import { seed as seedTrading } from './trading';
 import { seed as seedUsers } from './users';
 
@@ -6,4 +7,5 @@ import { seed as seedUsers } from './users';
 export function seed(deps: Deps): void {
   seedUsers(deps);
   seedTrading(deps);
+  seedMentors(deps);
 }

@@ -37,9 +37,10 @@ describe('demo trading data and the live market', () => {
   });
 
   it('fills a market buy at an ask the feed quoted while the order was on its way', async () => {
-    const spec = app.deps.market.bySymbol('EURUSD')!;
+    const eurusd = app.deps.market.bySymbol('EURUSD')!;
     const asks = new Set<string>();
-    const seen = () => asks.add(app.deps.market.format(spec.token, app.deps.market.quote(spec.token)!.ask));
+    const seen = () =>
+      asks.add(app.deps.market.format(eurusd.token, app.deps.market.quote(eurusd.token)!.ask));
     const off = app.deps.market.onTick(seen);
     seen();
     const [acc] = await get('GET_PROFILE_ACCOUNTS');
@@ -51,7 +52,7 @@ describe('demo trading data and the live market', () => {
     seen();
     off();
     expect(asks).toContain(f[6]);
-    expect(f[11]).toBe(String(spec.token));
+    expect(f[11]).toBe(String(eurusd.token));
     s.close();
   });
 });

@@ -3,8 +3,7 @@ import { makeCryptoBox } from '../crypto-box';
 import type { Deps } from '../deps';
 import { BUY, DEMO_BALANCE, DEMO_LEVERAGE, exitPrice, profitAt, round2, SELL } from '../sim/broker';
 import { mixSeed, seededRandom } from '../sim/random';
-import { accountStore } from '../store/accounts';
-import { type PositionRow, positionStore } from '../store/positions';
+import type { PositionRow } from '../store/positions';
 import { demoUserId } from './users';
 
 // The demo user's two broker accounts, a few open positions at today's prices and a short history,
@@ -46,15 +45,14 @@ const POSITIONS: Array<[number, string, number, string, number, number | null, n
 export function seed(deps: Deps): void {
   const user = demoUserId(deps);
   if (user === null) return;
-  const accounts = accountStore(deps.db);
+  const { accounts, positions } = deps.store;
   if (accounts.list(user).length > 0) return;
   const { market } = deps;
-  const positions = positionStore(deps.db);
   const box = makeCryptoBox(deps.settings.accountKey);
   const rand = seededRandom(mixSeed(deps.settings.seed, 4242));
   const now = deps.now();
 
-  accounts.transaction(() => {
+  deps.store.transaction(() => {
     for (const [i, a] of ACCOUNTS.entries()) {
       accounts.insert({
         userId: user,
@@ -76,21 +74,21 @@ export function seed(deps: Deps): void {
       });
     }
     for (const [account, symbol, side, lotText, openedAgo, closedAgo, move] of POSITIONS) {
-      const spec = market.bySymbol(symbol);
-      const q = spec && market.quote(spec.token);
-      if (!spec || !q) continue;
-      const point = 10 ** -spec.digits;
+      const inst = market.bySymbol(symbol);
+      const q = inst && market.quote(inst.token);
+      if (!inst || !q) continue;
+      const point = 10 ** -inst.digits;
       const jitter = Math.round(rand.next() * 5);
       // Closed trades won or lost `move` points; open ones are `move` points in the money now.
       const exit = exitPrice(side, q);
       const dir = side === BUY ? 1 : -1;
-      const open = Number((exit - dir * (move + jitter) * point).toFixed(spec.digits));
+      const open = Number((exit - dir * (move + jitter) * point).toFixed(inst.digits));
       const base = {
         userId: user,
         account,
         brokerId: 1000,
-        symbol: spec.name,
-        tokenId: spec.token,
+        symbol: inst.name,
+        tokenId: inst.token,
         buySell: side,
         lot: Number(lotText),
         lotText,
@@ -104,7 +102,7 @@ export function seed(deps: Deps): void {
       const close = exit;
       const profit = profitAt(
         market,
-        spec,
+        inst,
         { buy_sell: side, open_price: open, lot: base.lot } as PositionRow,
         close,
       );

@@ -1,13 +1,12 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { accountStore } from '../store/accounts';
 import { type Db, openDb } from '../store/db';
-import { positionStore } from '../store/positions';
+import { createStore, type Store } from '../store/index';
+import { addUser, type PinnedMarket, pinnedMarket } from '../testing/fake-market';
 import { Broker, DEMO_BALANCE, parseLot, round2 } from './broker';
-import { addUser, type PinnedMarket, pinnedMarket } from './fake-market';
 
-function addAccount(db: Db, userId: number, account: number, balance = DEMO_BALANCE) {
-  accountStore(db).insert({
+function addAccount(store: Store, userId: number, account: number, balance = DEMO_BALANCE) {
+  store.accounts.insert({
     userId,
     account,
     name: 'Main',
@@ -27,6 +26,7 @@ function addAccount(db: Db, userId: number, account: number, balance = DEMO_BALA
 
 describe('broker', () => {
   let db: Db;
+  let store: Store;
   let market: PinnedMarket;
   let broker: Broker;
   let user: number;
@@ -34,11 +34,12 @@ describe('broker', () => {
 
   beforeEach(() => {
     db = openDb(':memory:');
+    store = createStore(db);
     market = pinnedMarket();
     now = 1_700_000_000_000;
-    broker = new Broker({ db, market, now: () => now });
+    broker = new Broker({ store, market, now: () => now });
     user = addUser(db).id;
-    addAccount(db, user, 1282203);
+    addAccount(store, user, 1282203);
   });
 
   const order = (over: Partial<Parameters<Broker['placeOrder']>[0]> = {}) =>
@@ -66,7 +67,7 @@ describe('broker', () => {
       expect(filled.profit).toBe(-18);
 
       market.set('EURUSD', 1.0912, 1.0914);
-      const acc = accountStore(db).find(user, 1282203)!;
+      const acc = store.accounts.find(user, 1282203)!;
       expect(broker.figures(acc).Equity).toBe(DEMO_BALANCE + profit);
       now += 60_000;
       const closed = broker.closePosition({ userId: user, account: 1282203, ticket: filled.position.ticket });
@@ -75,7 +76,7 @@ describe('broker', () => {
       expect(closed.position.profit).toBe(profit);
       expect(closed.position.close_time).toBe(now);
       expect(closed.balance).toBe(DEMO_BALANCE + profit);
-      expect(broker.figures(accountStore(db).find(user, 1282203)!)).toMatchObject({
+      expect(broker.figures(store.accounts.find(user, 1282203)!)).toMatchObject({
         Balance: DEMO_BALANCE + profit,
         Equity: DEMO_BALANCE + profit,
         Margin: 0,
@@ -89,7 +90,7 @@ describe('broker', () => {
     market.set('USDJPY', 151.0, 151.02);
     // (151.00 - 150.02) * 50 000 JPY, at 151.01 JPY per USD
     expect(broker.profit(filled.position)).toBeCloseTo((0.98 * 50_000) / 151.01, 2);
-    const fig = broker.figures(accountStore(db).find(user, 1282203)!);
+    const fig = broker.figures(store.accounts.find(user, 1282203)!);
     expect(fig.Margin).toBe(500);
     expect(fig.FreeMargin).toBe(fig.Equity - 500);
   });
@@ -108,12 +109,12 @@ describe('broker', () => {
     const r = order(over);
     expect(r.ok).toBe(false);
     if (!r.ok) expect(r.reason).toContain(reason);
-    expect(positionStore(db).openOfUser(user)).toEqual([]);
+    expect(store.positions.openOfUser(user)).toEqual([]);
   });
 
   it("refuses another user's account even with the same number", () => {
     const other = addUser(db).id;
-    addAccount(db, other, 555);
+    addAccount(store, other, 555);
     expect(order({ account: 555 }).ok).toBe(false);
     const theirs = broker.placeOrder({
       userId: other,
@@ -125,7 +126,7 @@ describe('broker', () => {
     if (!theirs.ok) throw new Error(theirs.reason);
     const close = broker.closePosition({ userId: user, account: 1282203, ticket: theirs.position.ticket });
     expect(close.ok).toBe(false);
-    expect(positionStore(db).get(theirs.position.ticket)!.close_time).toBeNull();
+    expect(store.positions.get(theirs.position.ticket)!.close_time).toBeNull();
   });
 
   it('refuses a symbol without a price and a second close of one ticket', () => {
@@ -137,7 +138,7 @@ describe('broker', () => {
     expect(broker.closePosition(req).ok).toBe(true);
     const again = broker.closePosition(req);
     expect(again).toMatchObject({ ok: false });
-    expect(accountStore(db).find(user, 1282203)!.balance).toBe(DEMO_BALANCE - 18);
+    expect(store.accounts.find(user, 1282203)!.balance).toBe(DEMO_BALANCE - 18);
   });
 
   it('gives every order its own ticket', () => {
@@ -151,8 +152,8 @@ describe('broker', () => {
 
   it('adds exactly one position per accepted order and nothing for a refused one, whatever the request', () => {
     const other = addUser(db).id;
-    addAccount(db, other, 777);
-    const positions = positionStore(db);
+    addAccount(store, other, 777);
+    const positions = store.positions;
     fc.assert(
       fc.property(
         fc.constantFrom(1282203, 777, 0, 42),
@@ -165,12 +166,12 @@ describe('broker', () => {
           expect(positions.openOfUser(user).length).toBe(before + (r.ok ? 1 : 0));
           if (r.ok)
             expect([account, buySell, r.position.lot_text]).toEqual([1282203, r.position.buy_sell, lotText]);
-          expect(accountStore(db).find(user, 1282203)!.balance).toBe(DEMO_BALANCE);
+          expect(store.accounts.find(user, 1282203)!.balance).toBe(DEMO_BALANCE);
         },
       ),
       { numRuns: 300 },
     );
-    expect(positionStore(db).openOfUser(other)).toEqual([]);
+    expect(store.positions.openOfUser(other)).toEqual([]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { Deps } from '../deps';
-import { type AccountRow, accountStore } from '../store/accounts';
-import { type PositionRow, positionStore } from '../store/positions';
-import type { Market, Quote, SymbolSpec } from './market-types';
+import type { AccountRow } from '../store/accounts';
+import type { PositionRow } from '../store/positions';
+import type { Instrument, Market, Quote } from './market-types';
 
 // The simulated broker: market orders fill at the current price (a buy at the ask, a sell at the bid)
 // and close on the other side. Profit and margin are in USD. Every check and write of one request
@@ -71,45 +71,45 @@ export function exitPrice(side: number, q: Quote): number {
 }
 
 /** Profit in USD of a position valued at the given price. */
-export function profitAt(market: Market, spec: SymbolSpec, pos: PositionRow, price: number): number {
+export function profitAt(market: Market, inst: Instrument, pos: PositionRow, price: number): number {
   const dir = pos.buy_sell === BUY ? 1 : -1;
-  return round2((price - pos.open_price) * dir * pos.lot * spec.contractSize * market.usdPerQuoteUnit(spec));
+  return round2((price - pos.open_price) * dir * pos.lot * inst.contractSize * market.usdPerQuoteUnit(inst));
 }
 
 /** Margin in USD that a position of `lot` ties up at the current mid price. */
-export function marginFor(market: Market, spec: SymbolSpec, q: Quote, lot: number, leverage: number): number {
+export function marginFor(market: Market, inst: Instrument, q: Quote, lot: number, leverage: number): number {
   const mid = (q.bid + q.ask) / 2;
-  return (lot * spec.contractSize * mid * market.usdPerQuoteUnit(spec)) / (leverage > 0 ? leverage : 1);
+  return (lot * inst.contractSize * mid * market.usdPerQuoteUnit(inst)) / (leverage > 0 ? leverage : 1);
 }
 
 export class Broker {
-  constructor(private readonly deps: Pick<Deps, 'db' | 'market' | 'now'>) {}
+  constructor(private readonly deps: Pick<Deps, 'store' | 'market' | 'now'>) {}
 
   // Read on every use: the market is swapped for a pinned one in tests.
   private get market(): Market {
     return this.deps.market;
   }
 
-  private specOf(pos: PositionRow): SymbolSpec | undefined {
+  private instrumentOf(pos: PositionRow): Instrument | undefined {
     return this.market.byToken(pos.token_id) ?? this.market.bySymbol(pos.symbol);
   }
 
   /** The position's current profit; its stored profit once closed or when the symbol has no price. */
   profit(pos: PositionRow): number {
     if (pos.close_time !== null) return pos.profit;
-    const spec = this.specOf(pos);
-    const q = spec && this.market.quote(spec.token);
-    return spec && q ? profitAt(this.market, spec, pos, exitPrice(pos.buy_sell, q)) : pos.profit;
+    const inst = this.instrumentOf(pos);
+    const q = inst && this.market.quote(inst.token);
+    return inst && q ? profitAt(this.market, inst, pos, exitPrice(pos.buy_sell, q)) : pos.profit;
   }
 
   figures(acc: AccountRow): AccountFigures {
     let floating = 0;
     let margin = 0;
-    for (const pos of positionStore(this.deps.db).open(acc.user_id, acc.account)) {
+    for (const pos of this.deps.store.positions.open(acc.user_id, acc.account)) {
       floating += this.profit(pos);
-      const spec = this.specOf(pos);
-      const q = spec && this.market.quote(spec.token);
-      if (spec && q) margin += marginFor(this.market, spec, q, pos.lot, acc.leverage);
+      const inst = this.instrumentOf(pos);
+      const q = inst && this.market.quote(inst.token);
+      if (inst && q) margin += marginFor(this.market, inst, q, pos.lot, acc.leverage);
     }
     const equity = round2(acc.balance + floating);
     const m = round2(margin);
@@ -124,32 +124,32 @@ export class Broker {
   }
 
   placeOrder(req: OrderRequest): Opened | Refused {
-    const db = this.deps.db;
-    return db.transaction((): Opened | Refused => {
-      const acc = accountStore(db).find(req.userId, req.account);
+    const { store } = this.deps;
+    return store.transaction((): Opened | Refused => {
+      const acc = store.accounts.find(req.userId, req.account);
       if (!acc) return refuse(`account ${req.account} is not one of your trading accounts.`);
       const lot = parseLot(req.lotText);
       if (lot === null) return refuse(`the lot must be from ${MIN_LOT} to ${MAX_LOT}.`);
       if (req.buySell !== BUY && req.buySell !== SELL) {
         return refuse('only market buy (0) and sell (1) orders are accepted.');
       }
-      const spec = this.market.bySymbol(req.symbol);
+      const inst = this.market.bySymbol(req.symbol);
       // Cut short: the text came from the frame and goes into the log as it is.
-      if (!spec) return refuse(`unknown symbol ${req.symbol.slice(0, 20)}.`);
-      const q = this.market.quote(spec.token);
-      if (!q) return refuse(`there is no price for ${spec.name} at the moment.`);
-      const need = marginFor(this.market, spec, q, lot, acc.leverage);
+      if (!inst) return refuse(`unknown symbol ${req.symbol.slice(0, 20)}.`);
+      const q = this.market.quote(inst.token);
+      if (!q) return refuse(`there is no price for ${inst.name} at the moment.`);
+      const need = marginFor(this.market, inst, q, lot, acc.leverage);
       const free = this.figures(acc).FreeMargin;
       if (need > free) {
         return refuse(`not enough free margin: ${round2(need)} USD needed, ${free} USD free.`);
       }
-      const positions = positionStore(db);
+      const positions = store.positions;
       const ticket = positions.insert({
         userId: req.userId,
         account: acc.account,
         brokerId: acc.broker_id,
-        symbol: spec.name,
-        tokenId: spec.token,
+        symbol: inst.name,
+        tokenId: inst.token,
         buySell: req.buySell,
         lot,
         lotText: req.lotText,
@@ -160,32 +160,31 @@ export class Broker {
       });
       const position = positions.get(ticket)!;
       return { ok: true, position, profit: this.profit(position), brokerId: acc.broker_id };
-    })();
+    });
   }
 
   closePosition(req: CloseRequest): Closed | Refused {
-    const db = this.deps.db;
-    return db.transaction((): Closed | Refused => {
-      const accounts = accountStore(db);
+    const { store } = this.deps;
+    return store.transaction((): Closed | Refused => {
+      const accounts = store.accounts;
       const acc = accounts.find(req.userId, req.account);
       if (!acc) return refuse(`account ${req.account} is not one of your trading accounts.`, 'Close');
-      const positions = positionStore(db);
+      const positions = store.positions;
       const pos = positions.get(req.ticket);
       if (!pos || pos.user_id !== req.userId || pos.account !== acc.account || pos.close_time !== null) {
         return refuse(`ticket ${req.ticket} is not an open position of account ${acc.account}.`, 'Close');
       }
-      const spec = this.specOf(pos);
-      const q = spec && this.market.quote(spec.token);
-      if (!spec || !q) return refuse(`there is no price for ${pos.symbol} at the moment.`, 'Close');
+      const inst = this.instrumentOf(pos);
+      const q = inst && this.market.quote(inst.token);
+      if (!inst || !q) return refuse(`there is no price for ${pos.symbol} at the moment.`, 'Close');
       const price = exitPrice(pos.buy_sell, q);
-      const profit = profitAt(this.market, spec, pos, price);
+      const profit = profitAt(this.market, inst, pos, price);
       if (!positions.close(pos.ticket, price, this.deps.now(), profit)) {
         return refuse(`ticket ${req.ticket} is already closed.`, 'Close');
       }
-      accounts.addBalance(req.userId, acc.account, profit);
-      const balance = accounts.find(req.userId, acc.account)!.balance;
+      const balance = accounts.addBalance(req.userId, acc.account, profit)!;
       return { ok: true, position: positions.get(pos.ticket)!, balance, brokerId: acc.broker_id };
-    })();
+    });
   }
 }
 

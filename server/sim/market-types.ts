@@ -1,6 +1,6 @@
 // The simulated market as the rest of the service sees it.
 
-export interface SymbolSpec {
+export interface Instrument {
   /** Numeric identifier, the catalogue's sMapperId and field 0 of quote records. */
   token: number;
   /** The catalogue's Primary name, e.g. "EURUSD". */
@@ -22,14 +22,14 @@ export interface Quote {
 }
 
 export interface Market {
-  symbols(): SymbolSpec[];
-  bySymbol(name: string): SymbolSpec | undefined;
-  byToken(token: number): SymbolSpec | undefined;
+  symbols(): Instrument[];
+  bySymbol(name: string): Instrument | undefined;
+  byToken(token: number): Instrument | undefined;
   quote(token: number): Quote | undefined;
   /** The price as text with the symbol's digits. */
   format(token: number, price: number): string;
   /** USD worth of one unit of the symbol's quote currency at current prices. */
-  usdPerQuoteUnit(spec: SymbolSpec): number;
+  usdPerQuoteUnit(inst: Instrument): number;
   /** Called after every simulator step with the symbols that moved. */
-  onTick(fn: (moved: SymbolSpec[]) => void): () => void;
+  onTick(fn: (moved: Instrument[]) => void): () => void;
 }

@@ -1,4 +1,4 @@
-import type { Market, Quote, SymbolSpec } from './market-types';
+import type { Instrument, Market, Quote } from './market-types';
 import { mixSeed, seededRandom } from './random';
 import { SYMBOL_SEEDS, type SymbolSeed } from './symbols';
 
@@ -18,12 +18,12 @@ export interface MarketOptions {
 export interface SimMarket {
   market: Market;
   /** Runs one simulator step by hand and returns the symbols that moved (tests; the timer calls it too). */
-  step(): SymbolSpec[];
+  step(): Instrument[];
   stop(): void;
 }
 
 interface State {
-  sym: SymbolSpec;
+  sym: Instrument;
   seed: SymbolSeed;
   scale: number;
   logAnchor: number;
@@ -42,7 +42,7 @@ export function createMarket(seed: number, intervalMs: number, opts: MarketOptio
   const start = now();
 
   for (const s of SYMBOL_SEEDS) {
-    const sym: SymbolSpec = {
+    const sym: Instrument = {
       token: s.token,
       name: s.name,
       digits: s.digits,
@@ -73,11 +73,11 @@ export function createMarket(seed: number, intervalMs: number, opts: MarketOptio
   const dt = intervalMs > 0 ? intervalMs : 250;
   const reversion = (Math.LN2 / REVERSION_HALF_LIFE_MS) * dt;
   const stepSigma = Math.sqrt(dt / DAY_MS / MOVE_CHANCE);
-  const listeners = new Set<(moved: SymbolSpec[]) => void>();
+  const listeners = new Set<(moved: Instrument[]) => void>();
 
-  function step(): SymbolSpec[] {
+  function step(): Instrument[] {
     const t = now();
-    const moved: SymbolSpec[] = [];
+    const moved: Instrument[] = [];
     for (const st of states) {
       if (rand.next() >= MOVE_CHANCE) continue;
       const z = rand.gauss();

@@ -40,78 +40,57 @@ export interface NewAccount {
 
 export type AccountChanges = Omit<NewAccount, 'userId' | 'balance' | 'leverage' | 'createdAt' | 'dealerId'>;
 
-const stores = new WeakMap<Db, AccountStore>();
-
-export function accountStore(db: Db): AccountStore {
-  let s = stores.get(db);
-  if (!s) {
-    s = new AccountStore(db);
-    stores.set(db, s);
-  }
-  return s;
+export interface AccountsRepository {
+  /** Newest first by default: the app puts a freshly added account at the top as well. */
+  list(userId: number, order?: 'newest' | 'oldest'): AccountRow[];
+  find(userId: number, account: number): AccountRow | undefined;
+  findById(userId: number, id: number): AccountRow | undefined;
+  insert(a: NewAccount): number;
+  update(userId: number, id: number, c: AccountChanges): void;
+  remove(userId: number, id: number): void;
+  /** Adds to the balance, to the cent, and returns the new balance (undefined when there is no such account). */
+  addBalance(userId: number, account: number, amount: number): number | undefined;
 }
 
-export class AccountStore {
-  private readonly q;
+export function createAccountsRepository(db: Db): AccountsRepository {
+  const q = {
+    list: db.prepare('SELECT * FROM accounts WHERE user_id = ? ORDER BY created_at DESC, id DESC'),
+    listOldestFirst: db.prepare('SELECT * FROM accounts WHERE user_id = ? ORDER BY created_at, id'),
+    byNumber: db.prepare('SELECT * FROM accounts WHERE user_id = ? AND account = ?'),
+    byId: db.prepare('SELECT * FROM accounts WHERE user_id = ? AND id = ?'),
+    insert: db.prepare(
+      `INSERT INTO accounts (user_id, account, name, password_enc, server_ip, server_port, signal_type,
+         trade_types, profile_pic, broker_id, dealer_id, balance, leverage, created_at)
+       VALUES (@userId, @account, @name, @passwordEnc, @serverIp, @serverPort, @signalType,
+         @tradeTypes, @profilePic, @brokerId, @dealerId, @balance, @leverage, @createdAt)`,
+    ),
+    update: db.prepare(
+      `UPDATE accounts SET account = @account, name = @name, password_enc = @passwordEnc,
+         server_ip = @serverIp, server_port = @serverPort, signal_type = @signalType,
+         trade_types = @tradeTypes, profile_pic = @profilePic, broker_id = @brokerId
+       WHERE user_id = @userId AND id = @id`,
+    ),
+    remove: db.prepare('DELETE FROM accounts WHERE user_id = ? AND id = ?'),
+    addBalance: db.prepare(
+      'UPDATE accounts SET balance = ROUND(balance + ?, 2) WHERE user_id = ? AND account = ? RETURNING balance',
+    ),
+  };
 
-  constructor(private readonly db: Db) {
-    this.q = {
-      // Newest first: the app puts a freshly added account at the top as well.
-      list: db.prepare('SELECT * FROM accounts WHERE user_id = ? ORDER BY created_at DESC, id DESC'),
-      listOldestFirst: db.prepare('SELECT * FROM accounts WHERE user_id = ? ORDER BY created_at, id'),
-      byNumber: db.prepare('SELECT * FROM accounts WHERE user_id = ? AND account = ?'),
-      byId: db.prepare('SELECT * FROM accounts WHERE user_id = ? AND id = ?'),
-      insert: db.prepare(
-        `INSERT INTO accounts (user_id, account, name, password_enc, server_ip, server_port, signal_type,
-           trade_types, profile_pic, broker_id, dealer_id, balance, leverage, created_at)
-         VALUES (@userId, @account, @name, @passwordEnc, @serverIp, @serverPort, @signalType,
-           @tradeTypes, @profilePic, @brokerId, @dealerId, @balance, @leverage, @createdAt)`,
-      ),
-      update: db.prepare(
-        `UPDATE accounts SET account = @account, name = @name, password_enc = @passwordEnc,
-           server_ip = @serverIp, server_port = @serverPort, signal_type = @signalType,
-           trade_types = @tradeTypes, profile_pic = @profilePic, broker_id = @brokerId
-         WHERE user_id = @userId AND id = @id`,
-      ),
-      remove: db.prepare('DELETE FROM accounts WHERE user_id = ? AND id = ?'),
-      addBalance: db.prepare(
-        'UPDATE accounts SET balance = ROUND(balance + ?, 2) WHERE user_id = ? AND account = ?',
-      ),
-    };
-  }
-
-  list(userId: number, order: 'newest' | 'oldest' = 'newest'): AccountRow[] {
-    return (order === 'newest' ? this.q.list : this.q.listOldestFirst).all(userId) as AccountRow[];
-  }
-
-  find(userId: number, account: number): AccountRow | undefined {
-    return this.q.byNumber.get(userId, account) as AccountRow | undefined;
-  }
-
-  findById(userId: number, id: number): AccountRow | undefined {
-    return this.q.byId.get(userId, id) as AccountRow | undefined;
-  }
-
-  insert(a: NewAccount): number {
-    const r = this.q.insert.run({ ...a, tradeTypes: JSON.stringify(a.tradeTypes) });
-    return Number(r.lastInsertRowid);
-  }
-
-  update(userId: number, id: number, c: AccountChanges): void {
-    this.q.update.run({ ...c, tradeTypes: JSON.stringify(c.tradeTypes), userId, id });
-  }
-
-  remove(userId: number, id: number): void {
-    this.q.remove.run(userId, id);
-  }
-
-  addBalance(userId: number, account: number, amount: number): void {
-    this.q.addBalance.run(amount, userId, account);
-  }
-
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
-  }
+  return {
+    list: (userId, order = 'newest') =>
+      (order === 'newest' ? q.list : q.listOldestFirst).all(userId) as AccountRow[],
+    find: (userId, account) => q.byNumber.get(userId, account) as AccountRow | undefined,
+    findById: (userId, id) => q.byId.get(userId, id) as AccountRow | undefined,
+    insert: (a) => Number(q.insert.run({ ...a, tradeTypes: JSON.stringify(a.tradeTypes) }).lastInsertRowid),
+    update(userId, id, c) {
+      q.update.run({ ...c, tradeTypes: JSON.stringify(c.tradeTypes), userId, id });
+    },
+    remove(userId, id) {
+      q.remove.run(userId, id);
+    },
+    addBalance: (userId, account, amount) =>
+      (q.addBalance.get(amount, userId, account) as { balance: number } | undefined)?.balance,
+  };
 }
 
 export function tradeTypesOf(row: AccountRow): number[] {

@@ -118,4 +118,132 @@ export const migrations: string[] = [
   ALTER TABLE activity_logs ADD COLUMN subject TEXT NOT NULL DEFAULT '';
   ALTER TABLE activity_logs ADD COLUMN action TEXT NOT NULL DEFAULT '';
   `,
+  // 4: mentors on the leaderboard, subscriptions with their copy rules, the signal feed, and one
+  // row per mentor trade and follower account that the copy engine handled (copied or skipped)
+  `
+  CREATE TABLE mentors (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    account INTEGER NOT NULL,
+    bot INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, account)
+  );
+  CREATE TABLE subscriptions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mentor_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    mentor_account INTEGER NOT NULL,
+    subscriber_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    subscriber_account INTEGER NOT NULL,
+    master_broker_id INTEGER NOT NULL,
+    subscriber_broker_id INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 1,
+    copy_enabled INTEGER NOT NULL DEFAULT 1,
+    rules_json TEXT NOT NULL,
+    commercial INTEGER NOT NULL DEFAULT 1,
+    commercial_value REAL NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    UNIQUE (mentor_id, mentor_account, subscriber_id, subscriber_account)
+  );
+  CREATE INDEX subscriptions_subscriber ON subscriptions(subscriber_id);
+  CREATE TABLE signals (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mentor_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    mentor_account INTEGER NOT NULL,
+    mentor_broker_id INTEGER NOT NULL,
+    mentor_ticket INTEGER NOT NULL,
+    symbol TEXT NOT NULL,
+    lot_text TEXT NOT NULL,
+    price_text TEXT NOT NULL,
+    buy_sell INTEGER NOT NULL,
+    open_close INTEGER NOT NULL,
+    profit REAL NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    UNIQUE (mentor_ticket, open_close)
+  );
+  CREATE TABLE copies (
+    subscriber_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    subscriber_account INTEGER NOT NULL,
+    mentor_ticket INTEGER NOT NULL,
+    mentor_id INTEGER NOT NULL,
+    mentor_account INTEGER NOT NULL,
+    ticket INTEGER,
+    reason TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (subscriber_id, subscriber_account, mentor_ticket)
+  );
+  CREATE INDEX copies_mentor_ticket ON copies(mentor_ticket);
+  CREATE INDEX positions_mentor_ticket ON positions(mentor_ticket) WHERE mentor_ticket <> 0;
+  `,
+  // 5: support tickets and their messages
+  `
+  CREATE TABLE support_tickets (
+    ticket INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    account INTEGER NOT NULL DEFAULT 0,
+    subject TEXT NOT NULL,
+    name TEXT NOT NULL,
+    product_ref TEXT NOT NULL DEFAULT '',
+    department INTEGER,
+    priority INTEGER,
+    type INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    awaiting_since INTEGER,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX support_tickets_user ON support_tickets(user_id, updated_at);
+  CREATE INDEX support_tickets_due ON support_tickets(awaiting_since) WHERE awaiting_since IS NOT NULL;
+  CREATE TABLE support_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    ticket INTEGER NOT NULL REFERENCES support_tickets(ticket) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    message TEXT NOT NULL,
+    source INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX support_messages_ticket ON support_messages(ticket, source, id);
+  INSERT INTO sqlite_sequence (name, seq) VALUES ('support_tickets', 70000);
+  `,
+  // 6: mentor-follower conversations and the public room of each symbol. Names are kept as they were
+  // when the message was written, like the text itself.
+  `
+  CREATE TABLE chat_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    sender_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    recipient_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    source INTEGER NOT NULL,
+    sender_name TEXT NOT NULL,
+    recipient_name TEXT NOT NULL,
+    type INTEGER NOT NULL DEFAULT 1,
+    message TEXT NOT NULL,
+    attachment TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX chat_messages_pair ON chat_messages(sender_id, recipient_id, id);
+  CREATE TABLE symbol_chats (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    symbol TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    pic TEXT NOT NULL,
+    text TEXT NOT NULL,
+    attachment1 TEXT NOT NULL DEFAULT '',
+    attachment2 TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX symbol_chats_symbol ON symbol_chats(symbol, id);
+  `,
+  // 7: a reset password waits beside the current one until it is used; sessions end when idle;
+  // mails that carry a password leave the database (zeroed on disk, not only unlinked)
+  `
+  ALTER TABLE users ADD COLUMN pending_password_hash TEXT;
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_last_used ON sessions(last_used_at);
+  PRAGMA secure_delete = ON;
+  DELETE FROM outbox WHERE subject IN ('Welcome to Velmora', 'Your new Velmora password');
+  PRAGMA secure_delete = OFF;
+  `,
 ];

@@ -1,7 +1,7 @@
+import type { Instrument, Market, Quote } from '../sim/market-types';
 import type { Db } from '../store/db';
-import { createSession } from '../store/sessions';
+import { createSessionsRepository } from '../store/sessions';
 import { hashPasswordSync } from '../store/users';
-import type { Market, Quote, SymbolSpec } from './market-types';
 
 // Test fixtures for the trading side: a market whose prices only move when a test says so,
 // and a signed-in user made straight in the database.
@@ -12,7 +12,7 @@ export interface PinnedMarket extends Market {
   clear(name: string): void;
 }
 
-const SPECS: SymbolSpec[] = [
+const INSTRUMENTS: Instrument[] = [
   { token: 1, name: 'EURUSD', digits: 5, base: 'EUR', quote: 'USD', contractSize: 100_000 },
   { token: 2, name: 'USDJPY', digits: 3, base: 'USD', quote: 'JPY', contractSize: 100_000 },
   { token: 3, name: 'GBPUSD', digits: 5, base: 'GBP', quote: 'USD', contractSize: 100_000 },
@@ -26,17 +26,17 @@ export function pinnedMarket(): PinnedMarket {
     [3, { bid: 1.29159, ask: 1.29196, time: 0 }],
     [4, { bid: 2350.1, ask: 2350.5, time: 0 }],
   ]);
-  const byName = (name: string) => SPECS.find((s) => s.name === name);
+  const byName = (name: string) => INSTRUMENTS.find((s) => s.name === name);
   const market: PinnedMarket = {
-    symbols: () => SPECS,
+    symbols: () => INSTRUMENTS,
     bySymbol: byName,
-    byToken: (t) => SPECS.find((s) => s.token === t),
+    byToken: (t) => INSTRUMENTS.find((s) => s.token === t),
     quote: (t) => quotes.get(t),
-    format: (t, p) => p.toFixed(SPECS.find((s) => s.token === t)?.digits ?? 5),
-    usdPerQuoteUnit: (spec) => {
-      if (spec.quote === 'USD') return 1;
+    format: (t, p) => p.toFixed(INSTRUMENTS.find((s) => s.token === t)?.digits ?? 5),
+    usdPerQuoteUnit: (inst) => {
+      if (inst.quote === 'USD') return 1;
       const q = quotes.get(2);
-      return spec.quote === 'JPY' && q ? 2 / (q.bid + q.ask) : 1;
+      return inst.quote === 'JPY' && q ? 2 / (q.bid + q.ask) : 1;
     },
     onTick: () => () => {},
     set(name, bid, ask) {
@@ -65,7 +65,7 @@ export function addUser(db: Db, password?: string): { id: number; email: string;
     )
     .run(email, password ? hashPasswordSync(password) : 'none', now, now);
   const id = Number(r.lastInsertRowid);
-  return { id, email, token: createSession(db, id) };
+  return { id, email, token: createSessionsRepository(db).create(id, now) };
 }
 
 /** A complete account form as the app posts it. */
