@@ -185,7 +185,10 @@ export class ChannelServer {
       .slice(0, 5)
       .map(([c, n]) => `socket ${c.id} (user ${c.userId ?? c.tokenUserId ?? 'none'}): ${n}`);
     const more = this.malformed.size > 5 ? `, ${this.malformed.size - 5} more sockets` : '';
-    this.opts.log(`${this.opts.name} channel: ${total} malformed frames refused, ${worst.join(', ')}${more}`);
+    const frames = total === 1 ? 'frame' : 'frames';
+    this.opts.log(
+      `${this.opts.name} channel: ${total} malformed ${frames} refused, ${worst.join(', ')}${more}`,
+    );
     this.malformed.clear();
   }
 

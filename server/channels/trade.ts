@@ -1,6 +1,7 @@
 import type { Deps } from '../deps';
 import { frameField, LOG_ACTIVITY, pushLog } from '../notify';
 import { Broker, type Closed, type Opened } from '../sim/broker';
+import { copyClosedFrame, copyEngineOf, mentorTradeClosed, mentorTradeOpened } from '../sim/copy-engine';
 import type { Market } from '../sim/market-types';
 import { stampText } from '../stamps';
 import type { ChannelClient } from './hub';
@@ -8,9 +9,12 @@ import type { ChannelClient } from './hub';
 // The trade channel: order frame 180 → trade opened 188, close frame 181 → trade closed 189. A refused
 // or malformed request changes nothing and is answered with a log line 202 giving the reason, on the
 // socket that sent it. The frame must name the socket's signed-in user, and the account must be theirs.
+// A copy frame 178 asks the copy engine for a copy of a mentor's trade (answered 190); a 181 naming a
+// mentor's ticket on a follower's account closes the copy the app was told of under that ticket.
 
 export const ORDER = 180;
 export const CLOSE = 181;
+export const COPY = 178;
 
 const ID = /^\d{1,15}$/;
 
@@ -57,6 +61,35 @@ export function parseClose(fields: string[]): CloseFrame | null {
   if (profileId === null || account === null || brokerId === null || ticket === null || buySell === null)
     return null;
   return { profileId, account, brokerId, ticket, symbol: fields[5], buySell };
+}
+
+export interface CopyFrame {
+  mentorProfileId: number;
+  mentorAccount: number;
+  profileId: number;
+  account: number;
+  mentorTicket: number;
+}
+
+/** "178|mentor|mentorAccount|mentorBroker|user|account|broker|symbol|lot|price|side|mentorTicket|0|0|". */
+export function parseCopy(fields: string[]): CopyFrame | null {
+  if (fields.length < 12) return null;
+  const [mentorProfileId, mentorAccount, profileId, account, mentorTicket] = [
+    fields[1],
+    fields[2],
+    fields[4],
+    fields[5],
+    fields[11],
+  ].map(num);
+  if (
+    mentorProfileId === null ||
+    mentorAccount === null ||
+    profileId === null ||
+    account === null ||
+    mentorTicket === null
+  )
+    return null;
+  return { mentorProfileId, mentorAccount, profileId, account, mentorTicket };
 }
 
 const money = (n: number) => n.toFixed(2);
@@ -171,6 +204,10 @@ export function start(deps: Deps): () => void {
       p.account,
       `${p.buy_sell === 0 ? 'Buy' : 'Sell'} ${p.lot_text} ${p.symbol} at ${deps.market.format(p.token_id, p.open_price)}, ticket #${p.ticket}.`,
     );
+    // A mentor's own trade is a signal and is copied like a bot's.
+    void mentorTradeOpened(deps, p).catch((err: Error) =>
+      deps.log(`trade channel: copies not made: ${err.message}`),
+    );
   }
 
   function close(client: ChannelClient, fields: string[]) {
@@ -179,10 +216,17 @@ export function start(deps: Deps): () => void {
     if (!f) return malformed(client, 'Close refused: the close frame is incomplete.');
     const user = signedIn(client, f.profileId, 'Close');
     if (user === null) return;
-    const r = broker.closePosition({ userId: user, account: f.account, ticket: f.ticket });
+    // The app knows a copy it was told of by 190 under the mentor's ticket: that names the copy on
+    // this account, and the answer names the same ticket.
+    const own = deps.store.positions.get(f.ticket);
+    const copy = own?.user_id === user ? undefined : deps.store.social.openCopy(user, f.account, f.ticket);
+    const r = broker.closePosition({ userId: user, account: f.account, ticket: copy?.ticket ?? f.ticket });
     if (!r.ok) return refuse(client, user, f.account, r.reason);
     const p = r.position;
-    client.send(closedFrame(deps.market, r));
+    client.send(copy ? copyClosedFrame(deps, r) : closedFrame(deps.market, r));
+    void mentorTradeClosed(deps, p).catch((err: Error) =>
+      deps.log(`trade channel: copies not closed: ${err.message}`),
+    );
     note(
       user,
       p.account,
@@ -190,9 +234,40 @@ export function start(deps: Deps): () => void {
     );
   }
 
+  function manualCopy(client: ChannelClient, fields: string[]) {
+    const f = parseCopy(fields);
+    if (!f) return malformed(client, 'Copy refused: the copy frame is incomplete.');
+    const user = signedIn(client, f.profileId, 'Copy');
+    if (user === null) return;
+    const signal = deps.store.positions.get(f.mentorTicket);
+    if (!signal || signal.user_id !== f.mentorProfileId || signal.account !== f.mentorAccount) {
+      return refuse(
+        client,
+        user,
+        f.account,
+        `Copy refused: ticket #${f.mentorTicket} is not a trade of that mentor.`,
+      );
+    }
+    // The engine answers on the user's trade sockets (190, or 202 with the reason).
+    void copyEngineOf(deps)
+      .manualCopy(user, f.account, f.mentorTicket)
+      .then((r) => {
+        if (r.kind === 'duplicate') {
+          refuse(
+            client,
+            user,
+            f.account,
+            `Copy refused: ticket #${f.mentorTicket} is already copied to account ${f.account}.`,
+          );
+        }
+      })
+      .catch((err: Error) => deps.log(`trade channel: copy not made: ${err.message}`));
+  }
+
   const handlers = new Map([
     [ORDER, order],
     [CLOSE, close],
+    [COPY, manualCopy],
   ]);
   const channel = deps.channels.trade;
   channel.setHandler({

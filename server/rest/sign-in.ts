@@ -28,13 +28,17 @@ async function login(ctx: RequestContext, deps: Deps, attempts: Attempts) {
   if (!user || !password) return refused;
 
   const now = deps.now();
-  if (!(await verifyPassword(password, user.password_hash))) {
+  let accepted = user.password_hash;
+  if (!(await verifyPassword(password, accepted))) {
     const pending = user.pending_password_hash;
     if (!pending || !(await verifyPassword(password, pending))) return refused;
     // The mailed password's first use: it replaces the old one and every earlier session ends. A
     // second sign-in racing this one finds it already done and only adds its session.
     if (users.promotePending(user.id, pending, now)) endSessions(deps, user.id, null);
+    accepted = pending;
   }
+  // The check above waited on scrypt: a password changed meanwhile must not still sign in.
+  if (users.byId(user.id)?.password_hash !== accepted) return refused;
   attempts.succeeded('LOGIN_USER', email, ctx.remote);
   sessions.sweep(now - deps.settings.sessionIdleMs);
   const d = profileDefaults.get(user.id);

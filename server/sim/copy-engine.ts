@@ -101,7 +101,8 @@ export class CopyEngine {
     const figures = mentorAcc ? this.broker.figures(mentorAcc) : { Balance: 0, Equity: 0 };
     const name = `${mentor.first_name} ${mentor.last_name}`.trim();
     const subs = social.followersOf(mentorPos.user_id, mentorPos.account);
-    const told = await Promise.all(
+    // Each follower hears of its copy as soon as that copy is committed, not after the last one.
+    return Promise.all(
       subs.map((sub) =>
         this.desk(() =>
           this.copyOne(sub.subscriber_id, sub.subscriber_account, mentorPos, name, (acc) => ({
@@ -109,10 +110,11 @@ export class CopyEngine {
             mentor: { balance: figures.Balance, equity: figures.Equity },
             acc,
           })),
-        ).catch((err: Error) => this.failed(sub.subscriber_id, sub.subscriber_account, err)),
+        )
+          .catch((err: Error) => this.failed(sub.subscriber_id, sub.subscriber_account, err))
+          .then((t) => this.tell(t)),
       ),
     );
-    return told.map((t) => this.tell(t));
   }
 
   /**
