@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const root = resolve(import.meta.dirname, 'client');
@@ -9,8 +10,16 @@ const pages = ['index', 'signin', 'signup', 'forgot', 'dashboard'];
 export default defineConfig({
   root,
   base: './',
+  // Brotli and gzip copies beside each file, served by the service by Accept-Encoding. Pages are left
+  // out: the service writes its ports into each one as it serves it.
   plugins: [
     preact(),
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(js|css|svg|json|webmanifest)$/,
+      threshold: 1024,
+      logLevel: 'silent',
+    }),
     VitePWA({
       // The manifest is our own file in client/public; the plugin only builds the service worker.
       manifest: false,

@@ -63,6 +63,10 @@ export async function startStack(over: Partial<Settings> = {}): Promise<Stack> {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
+      // The service's pages carry a Content-Security-Policy: anything it blocks is a fault of ours.
+      page.on('console', (m) => {
+        if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+      });
       return { page, context, errors };
     },
     async shot(page, name) {

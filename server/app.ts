@@ -1,5 +1,9 @@
-import type { Server } from 'node:http';
+import { start as startChat } from './channels/chat';
 import { type ChannelName, ChannelServer } from './channels/hub';
+import { start as startNotification } from './channels/notification';
+import { start as startQuote } from './channels/quote';
+import { start as startSocial } from './channels/social';
+import { start as startTrade } from './channels/trade';
 import type { Deps } from './deps';
 import { createHttpServer } from './http';
 import { consoleSink, type LogSink } from './log';
@@ -25,12 +29,12 @@ export interface App {
 
 const CHANNELS: ChannelName[] = ['quote', 'trade', 'social', 'chat', 'notification'];
 
-const channelModules: Record<ChannelName, () => Promise<{ start(deps: Deps): () => void }>> = {
-  quote: () => import('./channels/quote'),
-  trade: () => import('./channels/trade'),
-  social: () => import('./channels/social'),
-  chat: () => import('./channels/chat'),
-  notification: () => import('./channels/notification'),
+const channelStarts: Record<ChannelName, (deps: Deps) => () => void> = {
+  quote: startQuote,
+  trade: startTrade,
+  social: startSocial,
+  chat: startChat,
+  notification: startNotification,
 };
 
 export async function createApp(
@@ -76,7 +80,7 @@ export async function createApp(
   };
 
   const router = new Router();
-  await registerAll(router, deps);
+  registerAll(router, deps);
   opts.register?.(router, deps);
   seed(deps);
 
@@ -84,26 +88,24 @@ export async function createApp(
   const stoppers: Array<() => void> = [stopMarket];
   for (const name of CHANNELS) {
     channelPorts[name] = await channels[name].listen();
-    const mod = await channelModules[name]();
-    stoppers.push(mod.start(deps));
+    stoppers.push(channelStarts[name](deps));
   }
   stoppers.push(startSimulators(deps));
 
-  const http: Server = createHttpServer({
+  const http = await createHttpServer({
     router,
     staticDir: settings.staticDir,
     log,
+    requestLog: opts.log ?? (settings.requestLog ? log : null),
     tokenUser,
     originAllowed,
     faults: settings.faults.rest,
+    rateLimit: settings.restRateLimit,
     host: settings.host,
     ports: () => ({ rest: restPort, channels: channelPorts }),
   });
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject);
-    http.listen(settings.restPort, settings.host, () => resolve());
-  });
-  const addr = http.address();
+  await http.listen({ port: settings.restPort, host: settings.host });
+  const addr = http.server.address();
   restPort = typeof addr === 'object' && addr ? addr.port : settings.restPort;
 
   let closed = false;
@@ -116,8 +118,7 @@ export async function createApp(
       if (closed) return;
       closed = true;
       for (const s of stoppers) s();
-      http.closeAllConnections();
-      await new Promise<void>((r) => http.close(() => r()));
+      await http.close();
       await Promise.all(CHANNELS.map((n) => channels[n].close()));
       db.close();
     },

@@ -180,9 +180,12 @@ describe('users service', () => {
     const before = app.logLines.length;
     await app.call('RESET_PASSWORD', { query: { Email: 'x@y.co\nGET LOGIN_USER 200\r\u2028\u0000' } });
     const lines = app.logLines.slice(before).flatMap((l) => l.split(/[\n\r\u2028]/));
-    expect(lines).toEqual([
-      expect.stringMatching(/^GET RESET_PASSWORD\?Email=x@y\.co%0AGET LOGIN_USER 200%0D%E2%80%A8%00 200 /),
-    ]);
+    expect(lines).toHaveLength(1);
+    expect(JSON.parse(lines[0])).toMatchObject({
+      method: 'GET',
+      url: '/CopyTradeAPI/RESET_PASSWORD?Email=x***@y.co%0AGET LOGIN_USER 200%0D%E2%80%A8%00',
+      status: 200,
+    });
   });
 
   it('shows the outbox newest first with every value escaped', async () => {
