@@ -2,8 +2,8 @@
 // client. The channel server's broadcast is timed against a plain `ws` loop (what one would write by
 // hand: every open socket, ws.send) and against a frame encoded once and written raw to each socket
 // (the floor of any per-socket send). The clients read in a child process, so neither their work
-// nor their memory is counted; every frame is checked to have arrived. Also prints the service's
-// heap and resident memory per open socket.
+// nor their memory is counted; every frame is checked to have arrived. Also prints the channel
+// server's heap per open socket.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:https';
