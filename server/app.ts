@@ -14,6 +14,7 @@ import { Router } from './rest/router';
 import { seed } from './seed/index';
 import type { ChannelPorts, Settings } from './settings';
 import { startSimulators } from './sim/index';
+import { createLedger } from './sim/ledger';
 import { createMarket } from './sim/market';
 import { openDb } from './store/db';
 import { createStore } from './store/index';
@@ -67,7 +68,7 @@ export async function createApp(
   }
 
   const mailer = createMailer(store.outbox, settings, log, now);
-  const deps: Deps = {
+  const base: Omit<Deps, 'ledger'> = {
     db,
     store,
     settings,
@@ -78,6 +79,8 @@ export async function createApp(
     outbox: () => mailer.recent(),
     now,
   };
+  // The ledger reads the market and the clock from deps on every use: tests swap them.
+  const deps: Deps = Object.assign(base, { ledger: createLedger(base) });
 
   const router = new Router();
   registerAll(router, deps);

@@ -2,6 +2,7 @@ import type { ChannelName, ChannelServer } from './channels/hub';
 import type { LogSink } from './log';
 import type { MailOptions, OutboxMail } from './mail';
 import type { Settings } from './settings';
+import type { Ledger } from './sim/ledger';
 import type { Market } from './sim/market-types';
 import type { Db } from './store/db';
 import type { Store } from './store/index';
@@ -11,6 +12,8 @@ export interface Deps {
   db: Db;
   /** The repositories: every query of the service goes through one of them. */
   store: Store;
+  /** Opens and closes positions, for the trade channel and for anything trading on a user's behalf. */
+  ledger: Ledger;
   settings: Settings;
   log: LogSink;
   channels: Record<ChannelName, ChannelServer>;

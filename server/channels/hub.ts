@@ -53,13 +53,17 @@ const MAX_FRAME = 64 * 1024;
 const MAX_QUEUED = 4 * 1024 * 1024;
 /** Malformed frames make one log line at most this often, however many arrive. */
 const MALFORMED_LOG_MS = 60_000;
+/** Sockets told apart in one such line; a flood from more is summed up. */
+const MALFORMED_SOCKETS = 1000;
 
 export class ChannelServer {
   private readonly http: Server;
   private readonly wss: WebSocketServer;
   private readonly clients = new Set<Client>();
-  /** Malformed frames per socket since the last log line about them. */
-  private readonly malformed = new Map<Client, number>();
+  /** Malformed frames per socket id since the last log line about them (closed sockets included). */
+  private readonly malformed = new Map<number, { user: number | null; n: number }>();
+  /** Those of sockets past MALFORMED_SOCKETS in one window: counted in the total only. */
+  private malformedElsewhere = 0;
   private malformedLoggedAt = Number.NEGATIVE_INFINITY;
   private handler: ChannelHandler = {};
   private nextId = 1;
@@ -168,7 +172,11 @@ export class ChannelServer {
   refuseMalformed(client: ChannelClient): void {
     const c = client as Client;
     c.malformedFrames++;
-    this.malformed.set(c, (this.malformed.get(c) ?? 0) + 1);
+    const seen = this.malformed.get(c.id);
+    if (seen) seen.n++;
+    else if (this.malformed.size < MALFORMED_SOCKETS) {
+      this.malformed.set(c.id, { user: c.userId ?? c.tokenUserId, n: 1 });
+    } else this.malformedElsewhere++;
     const now = (this.opts.now ?? Date.now)();
     if (now - this.malformedLoggedAt >= MALFORMED_LOG_MS) {
       this.malformedLoggedAt = now;
@@ -178,18 +186,20 @@ export class ChannelServer {
 
   private logMalformed(): void {
     if (this.malformed.size === 0) return;
-    let total = 0;
-    for (const n of this.malformed.values()) total += n;
+    let total = this.malformedElsewhere;
+    for (const { n } of this.malformed.values()) total += n;
     const worst = [...this.malformed]
-      .sort((a, b) => b[1] - a[1])
+      .sort((a, b) => b[1].n - a[1].n)
       .slice(0, 5)
-      .map(([c, n]) => `socket ${c.id} (user ${c.userId ?? c.tokenUserId ?? 'none'}): ${n}`);
-    const more = this.malformed.size > 5 ? `, ${this.malformed.size - 5} more sockets` : '';
+      .map(([id, { user, n }]) => `socket ${id} (user ${user ?? 'none'}): ${n}`);
+    const others = this.malformed.size - worst.length;
+    const more = others > 0 || this.malformedElsewhere > 0 ? ', and other sockets' : '';
     const frames = total === 1 ? 'frame' : 'frames';
     this.opts.log(
       `${this.opts.name} channel: ${total} malformed ${frames} refused, ${worst.join(', ')}${more}`,
     );
     this.malformed.clear();
+    this.malformedElsewhere = 0;
   }
 
   /** Closes the user's sockets whose session has ended (a new password was set or first used). */

@@ -20,7 +20,7 @@ describe('symbol chat rooms', () => {
       body: {
         Chat,
         ChatId: 0,
-        Symbol: 'EURUSD',
+        Symbol: 'EURCHF',
         ProfileId: alice.id,
         Attachment1: '',
         Attachment2: '',
@@ -48,14 +48,14 @@ describe('symbol chat rooms', () => {
     // No ProfileId in the body: the token alone says who writes.
     await post('Agreed, short here', { ProfileId: undefined }, bob.token);
 
-    const rows = await room('EURUSD');
+    const rows = await room('EURCHF');
     expect(rows.map((m) => [m.Chat, m.ProfileId, m.Profile_Name])).toEqual([
       ['EUR looks heavy', alice.id, 'Alice'],
       ['Agreed, short here', bob.id, 'Bob'],
     ]);
     expect(rows[0]).toMatchObject({
       ChatId: first.json.ChatId,
-      Symbol: 'EURUSD',
+      Symbol: 'EURCHF',
       Profile_Pic: 'default.png',
       Attachment1: '',
       Attachment2: '',

@@ -372,11 +372,11 @@ function closeText(deps: Pick<Deps, 'market'>, r: Closed, why: string): string {
 
 const engines = new WeakMap<Deps, CopyEngine>();
 
-/** The service's one engine; until a desk is given, each unit of work is a transaction of its own. */
+/** The service's one engine; its units of work join the ledger's batches, with the orders. */
 export function copyEngineOf(deps: Deps): CopyEngine {
   let e = engines.get(deps);
   if (!e) {
-    e = new CopyEngine(deps, (work) => Promise.resolve().then(() => deps.store.transaction(work)));
+    e = new CopyEngine(deps, (work) => deps.ledger.run(work));
     engines.set(deps, e);
   }
   return e;

@@ -9,6 +9,8 @@ export function openDb(file: string): Db {
   if (file !== ':memory:') ownerOnly(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // A fill is told to the user only after its commit; FULL makes that commit survive a power cut too.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -36,6 +36,8 @@ export interface Store {
 }
 
 export function createStore(db: Db): Store {
+  // One wrapper for every call: better-sqlite3 picks BEGIN or a savepoint when it is called.
+  const inTransaction = db.transaction((fn: () => unknown) => fn());
   return {
     accounts: createAccountsRepository(db),
     positions: createPositionsRepository(db),
@@ -49,6 +51,6 @@ export function createStore(db: Db): Store {
     users: createUsersRepository(db),
     sessions: createSessionsRepository(db),
     outbox: createOutboxRepository(db),
-    transaction: (fn) => db.transaction(fn)(),
+    transaction: <T>(fn: () => T) => inTransaction(fn) as T,
   };
 }
