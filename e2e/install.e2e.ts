@@ -1,3 +1,7 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Stack, startStack } from './harness';
 
@@ -98,6 +102,69 @@ describe('installable app', () => {
     );
     expect(offlineReply).toBe('failed');
     await expect(page.goto(`${stack.base}dev/outbox`)).rejects.toThrow();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a new version of the app', () => {
+  let stack: Stack;
+  let dir: string;
+  beforeAll(async () => {
+    // A copy of the build, so the test can publish a next version of the worker.
+    dir = mkdtempSync(join(tmpdir(), 'velmora-next-'));
+    cpSync(process.env.VELMORA_DIST || 'dist', dir, { recursive: true });
+    stack = await startStack({ staticDir: dir });
+  });
+  afterAll(async () => {
+    await stack?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** The version the page's worker says it is ('first' when it does not answer). */
+  const version = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          navigator.serviceWorker.addEventListener('message', (e) => resolve(String(e.data)));
+          navigator.serviceWorker.controller?.postMessage('version?');
+          setTimeout(() => resolve('first'), 1000);
+        }),
+    );
+
+  it('waits while the app is open and takes over at the next start', async () => {
+    const { page, context, errors } = await stack.newPage({ serviceWorkers: 'allow' });
+    await page.goto(stack.base);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.goto(`${stack.base}signin.html`);
+    expect(await version(page)).toBe('first');
+
+    appendFileSync(
+      join(dir, 'sw.js'),
+      "\nself.addEventListener('message', (e) => e.data === 'version?' && e.source.postMessage('next'));\n",
+    );
+    const found = await page.evaluate(async () => {
+      const reg = (await navigator.serviceWorker.getRegistration())!;
+      await reg.update();
+      const next = reg.installing ?? reg.waiting;
+      if (next && next.state !== 'installed')
+        await new Promise<void>((r) =>
+          next.addEventListener('statechange', () => next.state === 'installed' && r()),
+        );
+      return reg.waiting !== null;
+    });
+    expect(found).toBe(true);
+    // Moving between pages of the open app keeps the running version.
+    await page.goto(`${stack.base}index.html`);
+    await page.reload();
+    expect(await version(page)).toBe('first');
+
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(stack.base);
+    await next.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    expect(await version(next)).toBe('next');
+    await next.getByRole('button', { name: 'Sign In' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
