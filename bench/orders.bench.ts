@@ -1,6 +1,12 @@
-// Market orders against the reference service on loopback: 20 socket clients, each its own user with a
-// demo account, send 10 orders each all at once (200 in flight). Prints the median and 99th percentile
-// from frame 180 sent to frame 188 received, and checks that every order made exactly one position.
+// Market orders against the reference service on loopback, with the ledger's real settings (a database
+// file, WAL, synchronous=FULL) and 1 000 quote-channel clients connected.
+//
+// Each repeat takes one fresh account and sends three rounds of 20 sockets x 10 orders at once, so the
+// account's open positions grow 200 -> 400 -> 600. Per round it prints p50 and p99 from frame 180 sent to
+// frame 188 received, beside the transport floor: the same rounds against an echo on the same stack (a
+// channel server of the service, in the same process, answering each frame at once). It also prints the
+// latency of one order at a time on an idle service, and checks that every order made exactly one
+// position. Figures are medians over the repeats.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,163 +14,285 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { createApp } from '../server/app';
+import { ChannelServer } from '../server/channels/hub';
 import { testSettings } from '../server/settings';
 import { accountForm, addUser } from '../server/testing/fake-market';
+import { median, ms, pct } from './lib/stats';
 
-const CLIENTS = 20;
-const ORDERS_PER_CLIENT = 10;
+const SOCKETS = 20;
+const ORDERS_PER_SOCKET = 10;
+const ROUNDS = 3;
+const REPEATS = 3;
+const QUOTE_CLIENTS = 1000;
+const SINGLE_ORDERS = 30;
+const TARGET_P99_MS = 20;
 const SYMBOLS = ['EURUSD', 'GBPUSD', 'USDJPY', 'XAUUSD'];
 
-// The service runs in a child process of its own, so the clients' work never delays its replies.
-type Ready = {
-  baseUrl: string;
-  host: string;
-  tradePort: number;
-  users: Array<{ id: number; token: string }>;
-};
+type Trader = { id: number; token: string; account: number };
+type Ready = { host: string; tradePort: number; echoPort: number; quotePort: number; synchronous: number };
+type Request = { kind: 'trader' } | { kind: 'tickets'; ids: number[] } | { kind: 'stop' };
 
-if (process.argv[2] === 'serve') {
+const mode = process.argv[2];
+if (mode === 'serve') await serve();
+else if (mode === 'quotes') await quoteClients(process.argv[3], Number(process.argv[4]));
+else await main();
+
+/** The service in a child process of its own, so the clients' work never delays its replies. */
+async function serve() {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-orders-'));
-  // A database file, as in a real run, with the market feed ticking at its usual pace.
   const app = await createApp(testSettings({ dbFile: join(dir, 'bench.db'), quoteIntervalMs: 250 }), {
     log: () => {},
   });
-  const users = Array.from({ length: CLIENTS }, () => addUser(app.deps.db));
-  // Never outlive the bench that started it.
+  const echo = new ChannelServer({
+    name: 'trade',
+    host: app.deps.settings.host,
+    port: 0,
+    tokenUser: () => null,
+    originAllowed: () => true,
+    log: () => {},
+  });
+  echo.setHandler({ onFrame: (client, fields) => client.send(`188|${fields.slice(1).join('|')}`) });
+  const echoPort = await echo.listen();
+  let accounts = 0;
   process.on('disconnect', () => process.exit(1));
-  process.on('message', (m: { ids: number[] }) => {
-    const rows = app.deps.db
-      .prepare(
-        `SELECT ticket FROM positions WHERE user_id IN (${m.ids.map(() => '?').join(',')}) AND close_time IS NULL`,
-      )
-      .all(...m.ids) as Array<{ ticket: number }>;
-    process.send!({ tickets: rows.map((r) => String(r.ticket)) }, () => {
-      void app.close().then(() => {
-        rmSync(dir, { recursive: true, force: true });
-        process.exit(0);
+  process.on('message', async (m: Request) => {
+    if (m.kind === 'trader') {
+      const u = addUser(app.deps.db);
+      const account = 3_000_000 + ++accounts;
+      const res = await fetch(`${app.baseUrl}CopyTradeAPI/CONFIGURE_ACCOUNT`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${u.token}` },
+        body: JSON.stringify(accountForm(u.id, { Account: String(account) })),
       });
-    });
+      if (!(await res.json()).oRet?.Result) throw new Error('account not configured');
+      // Room for 600 open positions: the demo balance would run out of free margin on the way.
+      app.deps.store.accounts.addBalance(u.id, account, 990_000);
+      process.send!({ id: u.id, token: u.token, account } satisfies Trader);
+    } else if (m.kind === 'tickets') {
+      const tickets = m.ids.flatMap((id) =>
+        app.deps.store.positions.openOfUser(id).map((p) => String(p.ticket)),
+      );
+      process.send!({ tickets });
+    } else {
+      await echo.close();
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    }
   });
   const ready: Ready = {
-    baseUrl: app.baseUrl,
     host: app.deps.settings.host,
     tradePort: app.channelPorts.trade,
-    users,
+    echoPort,
+    quotePort: app.channelPorts.quote,
+    synchronous: Number(app.deps.db.pragma('synchronous', { simple: true })),
   };
   process.send!(ready);
-} else {
-  await runClients();
 }
 
-async function runClients() {
-  const child = fork(fileURLToPath(import.meta.url), ['serve'], { execArgv: ['--import', 'tsx'] });
-  const ready = await new Promise<Ready>((resolve) => child.once('message', (m) => resolve(m as Ready)));
-
-  interface Client {
-    id: number;
-    account: number;
-    ws: WebSocket;
-    sentAt: number[];
-    latencies: number[];
-    tickets: string[];
-    refusals: string[];
-    done: Promise<void>;
+/** The phones watching prices, in a process of their own: they only read. */
+async function quoteClients(url: string, n: number) {
+  let frames = 0;
+  const sockets: WebSocket[] = [];
+  for (let i = 0; i < n; i++) {
+    const ws = new WebSocket(url);
+    ws.on('message', () => frames++);
+    ws.on('error', () => {});
+    sockets.push(ws);
+    await new Promise((r) => ws.once('open', r));
   }
+  process.on('disconnect', () => process.exit(0));
+  // Connected, and prices are flowing to them.
+  const start = frames;
+  const wait = setInterval(() => {
+    if (frames - start >= n) {
+      clearInterval(wait);
+      process.send!({ connected: sockets.length });
+    }
+  }, 50);
+  process.on('message', () => process.send!({ frames }));
+}
 
-  async function client(i: number): Promise<Client> {
-    const u = ready.users[i];
-    const account = 3_000_000 + i;
-    const res = await fetch(`${ready.baseUrl}CopyTradeAPI/CONFIGURE_ACCOUNT`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${u.token}` },
-      body: JSON.stringify(accountForm(u.id, { Account: String(account) })),
-    });
-    if (!(await res.json()).oRet?.Result) throw new Error('account not configured');
-    const ws = new WebSocket(`ws://${ready.host}:${ready.tradePort}/?token=${u.token}`);
-    const c: Client = {
-      id: u.id,
-      account,
-      ws,
-      sentAt: [],
-      latencies: [],
-      tickets: [],
-      refusals: [],
-      done: Promise.resolve(),
-    };
-    await new Promise<void>((resolve, reject) => {
-      ws.once('error', reject);
-      ws.on('message', (d) => {
-        if (String(d).startsWith('101|')) resolve();
-      });
-      ws.once('open', () => ws.send(`100|${u.id}`));
-    });
-    c.done = new Promise<void>((resolve) => {
-      ws.on('message', (d) => {
-        const f = String(d);
-        const now = performance.now();
-        // One socket's results come back in the order its requests went out.
-        if (f.startsWith('188|')) {
-          c.latencies.push(now - c.sentAt[c.latencies.length + c.refusals.length]);
-          c.tickets.push(f.split('|')[8]);
-        } else if (f.startsWith('202|')) {
-          c.refusals.push(f);
-        } else return;
-        if (c.tickets.length + c.refusals.length === ORDERS_PER_CLIENT) resolve();
-      });
-    });
-    return c;
-  }
+function ask<T>(child: ReturnType<typeof fork>, m: Request | string): Promise<T> {
+  return new Promise((resolve) => {
+    child.once('message', (r) => resolve(r as T));
+    child.send(m);
+  });
+}
 
-  function percentile(sorted: number[], p: number): number {
-    return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+interface Sock {
+  ws: WebSocket;
+  sentAt: number[];
+  latencies: number[];
+  replies: string[];
+  waiter: (() => void) | null;
+  expected: number;
+}
+
+async function openSocket(url: string, login: string | null): Promise<Sock> {
+  const ws = new WebSocket(url);
+  const s: Sock = { ws, sentAt: [], latencies: [], replies: [], waiter: null, expected: 0 };
+  await new Promise((res, rej) => {
+    ws.once('open', res);
+    ws.once('error', rej);
+  });
+  if (login) {
+    const ok = new Promise<void>((res) => ws.once('message', () => res()));
+    ws.send(login);
+    await ok;
   }
+  ws.on('message', (d) => {
+    const f = String(d);
+    if (!f.startsWith('188|') && !f.startsWith('202|')) return;
+    // One socket's answers come back in the order its requests went out.
+    s.latencies.push(performance.now() - s.sentAt[s.replies.length]);
+    s.replies.push(f);
+    if (s.replies.length === s.expected) s.waiter?.();
+  });
+  return s;
+}
+
+/** Sends `perSocket` frames on every socket at once and waits for all answers; the round's latencies. */
+async function round(socks: Sock[], perSocket: number, frame: (s: number, k: number) => string) {
+  const done = socks.map(
+    (s) =>
+      new Promise<void>((resolve) => {
+        s.sentAt = [];
+        s.latencies = [];
+        s.replies = [];
+        s.expected = perSocket;
+        s.waiter = resolve;
+      }),
+  );
+  for (let k = 0; k < perSocket; k++) {
+    for (const [i, s] of socks.entries()) {
+      s.sentAt.push(performance.now());
+      s.ws.send(frame(i, k));
+    }
+  }
+  await Promise.race([
+    Promise.all(done),
+    new Promise((_, reject) => setTimeout(() => reject(new Error('answers missing after 30 s')), 30_000)),
+  ]);
+  return {
+    latencies: socks.flatMap((s) => s.latencies),
+    replies: socks.flatMap((s) => s.replies),
+  };
+}
+
+async function main() {
+  const me = fileURLToPath(import.meta.url);
+  const service = fork(me, ['serve'], { execArgv: ['--import', 'tsx'] });
+  const ready = await new Promise<Ready>((resolve) => service.once('message', (m) => resolve(m as Ready)));
+  const tradeUrl = (t: Trader) => `ws://${ready.host}:${ready.tradePort}/?token=${t.token}`;
+  const echoUrl = `ws://${ready.host}:${ready.echoPort}/`;
+  const orderFrame = (t: Trader, symbol: string, side: number) =>
+    `180|${t.id}|${t.account}|1000|${symbol}|0|0|0|0.01|${side}|0`;
+  let quotes: ReturnType<typeof fork> | null = null;
+  const users: number[] = [];
+  const tickets: string[] = [];
+  let refusals = 0;
 
   try {
-    const clients = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(i)));
-    const started = performance.now();
-    for (let k = 0; k < ORDERS_PER_CLIENT; k++) {
-      for (const c of clients) {
-        const symbol = SYMBOLS[(c.id + k) % SYMBOLS.length];
-        c.sentAt.push(performance.now());
-        c.ws.send(`180|${c.id}|${c.account}|1000|${symbol}|0|0|0|0.01|${k % 2}|0`);
+    // One order at a time on an idle service, beside one echo at a time.
+    const single: number[] = [];
+    const singleEcho: number[] = [];
+    for (let r = 0; r < REPEATS; r++) {
+      const t = await ask<Trader>(service, { kind: 'trader' });
+      users.push(t.id);
+      const order = await openSocket(tradeUrl(t), `100|${t.id}`);
+      const echo = await openSocket(echoUrl, null);
+      for (let k = 0; k < SINGLE_ORDERS; k++) {
+        const o = await round([order], 1, () => orderFrame(t, SYMBOLS[k % 4], k % 2));
+        single.push(o.latencies[0]);
+        tickets.push(...o.replies.filter((f) => f.startsWith('188|')).map((f) => f.split('|')[8]));
+        refusals += o.replies.filter((f) => f.startsWith('202|')).length;
+        singleEcho.push((await round([echo], 1, () => orderFrame(t, SYMBOLS[k % 4], k % 2))).latencies[0]);
       }
+      order.ws.close();
+      echo.ws.close();
     }
-    await Promise.race([
-      Promise.all(clients.map((c) => c.done)),
-      new Promise((_, reject) => setTimeout(() => reject(new Error('results missing after 30 s')), 30_000)),
-    ]);
-    const wall = performance.now() - started;
 
-    const latencies = clients.flatMap((c) => c.latencies).sort((a, b) => a - b);
-    const tickets = clients.flatMap((c) => c.tickets);
-    const refusals = clients.flatMap((c) => c.refusals);
-    child.send({ ids: clients.map((c) => c.id) });
-    const rows = await new Promise<string[]>((resolve) =>
-      child.once('message', (m) => resolve((m as { tickets: string[] }).tickets)),
+    quotes = fork(me, ['quotes', `ws://${ready.host}:${ready.quotePort}/`, String(QUOTE_CLIENTS)], {
+      execArgv: ['--import', 'tsx'],
+    });
+    const q = await new Promise<{ connected: number }>((resolve) =>
+      quotes!.once('message', (m) => resolve(m as { connected: number })),
     );
-    const stored = new Set(rows);
+
+    // perRound[round] = { p50s, p99s, echo p50s, echo p99s } over the repeats
+    const perRound = Array.from({ length: ROUNDS }, () => ({
+      p50: [] as number[],
+      p99: [] as number[],
+      echo50: [] as number[],
+      echo99: [] as number[],
+    }));
+    for (let r = 0; r < REPEATS; r++) {
+      const t = await ask<Trader>(service, { kind: 'trader' });
+      users.push(t.id);
+      const socks = await Promise.all(
+        Array.from({ length: SOCKETS }, () => openSocket(tradeUrl(t), `100|${t.id}`)),
+      );
+      const echoes = await Promise.all(Array.from({ length: SOCKETS }, () => openSocket(echoUrl, null)));
+      const frame = (i: number, k: number) => orderFrame(t, SYMBOLS[(i + k) % 4], k % 2);
+      for (let n = 0; n < ROUNDS; n++) {
+        const o = await round(socks, ORDERS_PER_SOCKET, frame);
+        tickets.push(...o.replies.filter((f) => f.startsWith('188|')).map((f) => f.split('|')[8]));
+        refusals += o.replies.filter((f) => f.startsWith('202|')).length;
+        perRound[n].p50.push(pct(o.latencies, 0.5));
+        perRound[n].p99.push(pct(o.latencies, 0.99));
+        const e = await round(echoes, ORDERS_PER_SOCKET, frame);
+        perRound[n].echo50.push(pct(e.latencies, 0.5));
+        perRound[n].echo99.push(pct(e.latencies, 0.99));
+      }
+      for (const s of [...socks, ...echoes]) s.ws.close();
+    }
+    const { frames } = await ask<{ frames: number }>(quotes, 'count');
+
+    const stored = new Set(
+      (await ask<{ tickets: string[] }>(service, { kind: 'tickets', ids: users })).tickets,
+    );
+    const expected = REPEATS * (SINGLE_ORDERS + ROUNDS * SOCKETS * ORDERS_PER_SOCKET);
     const onePerOrder =
-      refusals.length === 0 &&
-      tickets.length === CLIENTS * ORDERS_PER_CLIENT &&
+      refusals === 0 &&
+      tickets.length === expected &&
       new Set(tickets).size === tickets.length &&
-      rows.length === tickets.length &&
+      stored.size === tickets.length &&
       tickets.every((t) => stored.has(t));
 
-    console.log(`orders: ${CLIENTS} clients x ${ORDERS_PER_CLIENT} orders sent at once over loopback`);
+    const sync = ['OFF', 'NORMAL', 'FULL', 'EXTRA'][ready.synchronous] ?? String(ready.synchronous);
     console.log(
-      `  180 -> 188 median ${percentile(latencies, 50).toFixed(2)} ms, p99 ${percentile(latencies, 99).toFixed(2)} ms, max ${latencies[latencies.length - 1].toFixed(2)} ms`,
+      `orders: ${SOCKETS} sockets x ${ORDERS_PER_SOCKET} orders at once on one account, ${ROUNDS} rounds, ` +
+        `${q.connected} quote clients connected (${frames} quote frames read), synchronous=${sync}; ` +
+        `medians of ${REPEATS} repeats`,
     );
     console.log(
-      `  all ${tickets.length} filled in ${wall.toFixed(1)} ms (${((tickets.length / wall) * 1000).toFixed(0)} orders/s)`,
+      `  idle, one order at a time:   180 -> 188 p50 ${ms(median(single))}   echo p50 ${ms(median(singleEcho))}`,
     );
+    let met = true;
+    for (const [n, r] of perRound.entries()) {
+      const p99 = median(r.p99);
+      if (p99 > TARGET_P99_MS) met = false;
+      console.log(
+        `  round ${n + 1} (${(n + 1) * SOCKETS * ORDERS_PER_SOCKET} open): 180 -> 188 p50 ${ms(median(r.p50))}, ` +
+          `p99 ${ms(p99)} (worst repeat ${ms(Math.max(...r.p99))})   echo floor p50 ${ms(median(r.echo50))}, ` +
+          `p99 ${ms(median(r.echo99))}`,
+      );
+    }
+    console.log(`  target p99 <= ${TARGET_P99_MS} ms in every round: ${met ? 'met' : 'MISSED'}`);
     console.log(
-      `  positions: ${rows.length} stored for ${tickets.length} trade-opened frames, ${new Set(tickets).size} distinct tickets, ${refusals.length} refusals -> ${onePerOrder ? 'each order made exactly one position' : 'MISMATCH'}`,
+      `  positions: ${stored.size} stored for ${tickets.length} trade-opened frames, ${new Set(tickets).size} ` +
+        `distinct tickets, ${refusals} refusals -> ${onePerOrder ? 'each order made exactly one position' : 'MISMATCH'}`,
     );
-    for (const c of clients) c.ws.close();
     if (!onePerOrder) process.exitCode = 1;
   } catch (err) {
     console.error(`orders: ${(err as Error).message}`);
     process.exitCode = 1;
-    child.kill();
+  } finally {
+    quotes?.kill();
+    const exited = new Promise((r) => service.once('exit', r));
+    service.send({ kind: 'stop' } satisfies Request);
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    service.kill();
   }
 }

@@ -1,14 +1,17 @@
-// The History screen in headless Chromium: 5 000 closed positions in 5 accounts, drawn by the app
-// (rows only where the page is scrolled) and by a plain-DOM page writing every row, in the same run.
-// Prints the time to render each, and the median cost of one position appended by a trade frame.
+// The History screen in headless Chromium: 5 000 closed positions in 5 accounts, drawn by the app and
+// by a plain-DOM page written by hand, both drawing only the rows on screen. Rounds alternate which
+// goes first, each in a fresh tab; prints medians over the rounds of the time to render and of the
+// cost of one position appended by a trade frame.
 import type { Page } from 'playwright-core';
 import { startPages } from './lib/pages';
 import { median, ms, pct } from './lib/stats';
 
 const ACCOUNTS = 5;
 const EACH = 1000;
-const APPENDS = Number(process.env.BENCH_APPENDS) || 200;
-const RENDERS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 7;
+const APPENDS = Number(process.env.BENCH_APPENDS) || 50;
+
+type Kind = 'app' | 'vanilla';
 
 const bench = await startPages('positions');
 
@@ -18,55 +21,55 @@ async function fresh(): Promise<Page> {
   return page;
 }
 
-type Kind = 'app' | 'vanilla';
-
-async function measure(kind: Kind) {
-  const renders: Array<{ rendered: number; painted: number; rows: number }> = [];
-  let appends: number[] = [];
-  for (let i = 0; i < RENDERS; i++) {
-    const page = await fresh();
+async function round(kind: Kind) {
+  const page = await fresh();
+  try {
     const r = await page.evaluate(
       ([k, a, e]) => (k === 'app' ? window.appRender(a, e) : window.vanillaRender(a, e)),
       [kind, ACCOUNTS, EACH] as const,
     );
-    renders.push(r);
-    if (i === RENDERS - 1) {
-      appends = await page.evaluate(
-        ([k, n]) => (k === 'app' ? window.appAppend(n) : window.vanillaAppend(n)),
-        [kind, APPENDS] as const,
-      );
-    }
+    const appends = await page.evaluate(
+      ([k, n]) => (k === 'app' ? window.appAppend(n) : window.vanillaAppend(n)),
+      [kind, APPENDS] as const,
+    );
+    return { ...r, appends };
+  } finally {
     await page.context().close();
   }
-  return {
-    rendered: median(renders.map((r) => r.rendered)),
-    painted: median(renders.map((r) => r.painted)),
-    rows: renders[0].rows,
-    append: median(appends),
-    append95: pct(appends, 0.95),
-  };
 }
 
 try {
-  const app = await measure('app');
-  const vanilla = await measure('vanilla');
+  const runs: Record<Kind, Array<Awaited<ReturnType<typeof round>>>> = { app: [], vanilla: [] };
+  for (let i = 0; i < ROUNDS; i++) {
+    const order: Kind[] = i % 2 ? ['vanilla', 'app'] : ['app', 'vanilla'];
+    for (const k of order) runs[k].push(await round(k));
+  }
+  const sum = (k: Kind) => {
+    const all = runs[k].flatMap((r) => r.appends);
+    return {
+      rows: runs[k][0].rows,
+      rendered: median(runs[k].map((r) => r.rendered)),
+      painted: median(runs[k].map((r) => r.painted)),
+      append: median(all),
+      append95: pct(all, 0.95),
+    };
+  };
+  const app = sum('app');
+  const vanilla = sum('vanilla');
   console.log(
-    `positions: History with ${ACCOUNTS * EACH} closed positions in ${ACCOUNTS} accounts (headless Chromium, 390x844)`,
+    `positions: History with ${ACCOUNTS * EACH} closed positions in ${ACCOUNTS} accounts (headless Chromium, 390x844), ${ROUNDS} interleaved rounds`,
   );
-  console.log(`  app (rows drawn only where scrolled): ${app.rows} row elements in the page`);
-  console.log(
-    `    render (script, style, layout): median ${ms(app.rendered)} of ${RENDERS}; to first paint ${ms(app.painted)}`,
-  );
-  console.log(
-    `    one position appended by a trade frame: median ${ms(app.append)}, p95 ${ms(app.append95)} (${APPENDS} frames)`,
-  );
-  console.log(`  plain-DOM baseline (every row written): ${vanilla.rows} row elements in the page`);
-  console.log(
-    `    render (script, style, layout): median ${ms(vanilla.rendered)} of ${RENDERS}; to first paint ${ms(vanilla.painted)}`,
-  );
-  console.log(
-    `    one position appended by hand: median ${ms(vanilla.append)}, p95 ${ms(vanilla.append95)} (${APPENDS} rows)`,
-  );
+  const print = (name: string, s: ReturnType<typeof sum>) => {
+    console.log(`  ${name}: ${s.rows} row elements in the page`);
+    console.log(
+      `    render (script, style, layout): median ${ms(s.rendered)}; to first paint: median ${ms(s.painted)}`,
+    );
+    console.log(
+      `    one position appended by a trade frame: median ${ms(s.append)}, p95 ${ms(s.append95)} (${APPENDS} per round, timed in tens)`,
+    );
+  };
+  print('app (Preact screen, rows drawn only where scrolled)', app);
+  print('baseline (the same rows by hand with DOM calls, drawn only where scrolled)', vanilla);
   console.log(
     `  ratio app / baseline: render ${(app.rendered / vanilla.rendered).toFixed(2)}x, first paint ${(app.painted / vanilla.painted).toFixed(2)}x, append ${(app.append / vanilla.append).toFixed(2)}x`,
   );

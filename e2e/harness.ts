@@ -13,8 +13,14 @@ export interface Stack {
   app: App;
   browser: Browser;
   base: string;
-  /** A fresh phone-sized page with its own storage. */
-  newPage(): Promise<{ page: Page; context: BrowserContext; errors: string[] }>;
+  /**
+   * A fresh phone-sized page with its own storage. The app's service worker is blocked unless asked
+   * for: it would answer requests that a test routes or counts, and each context would download the
+   * whole app shell once more.
+   */
+  newPage(options?: {
+    serviceWorkers?: 'allow' | 'block';
+  }): Promise<{ page: Page; context: BrowserContext; errors: string[] }>;
   shot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -46,8 +52,9 @@ export async function startStack(over: Partial<Settings> = {}): Promise<Stack> {
     app,
     browser,
     base,
-    async newPage() {
+    async newPage({ serviceWorkers = 'block' } = {}) {
       const context = await browser.newContext({
+        serviceWorkers,
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
         isMobile: true,
@@ -56,6 +63,10 @@ export async function startStack(over: Partial<Settings> = {}): Promise<Stack> {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
+      // The service's pages carry a Content-Security-Policy: anything it blocks is a fault of ours.
+      page.on('console', (m) => {
+        if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+      });
       return { page, context, errors };
     },
     async shot(page, name) {

@@ -115,12 +115,16 @@ describe('sign-in against the service', () => {
     const second = mailedPassword(email, /^ {2}(\S+)$/m);
     expect(second).not.toBe(first);
 
-    const old = stack.device();
-    await signIn(old, email, first);
-    expect(old.pages.opened).toEqual([]);
+    // Asking for a reset locks nobody out: the old password works until the mailed one is used.
+    const before = stack.device();
+    await signIn(before, email, first);
+    expect(before.pages.opened).toEqual(['dashboard']);
     const renewed = stack.device();
     await signIn(renewed, email, second);
     expect(renewed.pages.opened).toEqual(['dashboard']);
+    const old = stack.device();
+    await signIn(old, email, first);
+    expect(old.pages.opened).toEqual([]);
 
     // The new user's dashboard: no accounts yet, and another user's account takes no orders from it.
     const ctl = new TradingController(renewed);
@@ -155,9 +159,7 @@ describe('sign-in against the service', () => {
 
 /** The password in the newest mail to this address. */
 function mailedPassword(to: string, pattern: RegExp): string {
-  const row = stack.app.deps.db
-    .prepare('SELECT body FROM outbox WHERE to_addr = ? ORDER BY id DESC LIMIT 1')
-    .get(to) as { body: string } | undefined;
+  const row = stack.app.deps.outbox().find((m) => m.to === to);
   const m = row ? pattern.exec(row.body) : null;
   if (!m) throw new Error(`no password mailed to ${to}`);
   return m[1];

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HttpError } from './rest/router';
 import { startTestApp, type TestApp } from './test-helpers';
 
 describe('service shell', () => {
@@ -16,6 +17,9 @@ describe('service shell', () => {
     app = await startTestApp({ staticDir: dir }, (router) => {
       router.add('TEST_ECHO', 'POST', (ctx) => ctx.body);
       router.add('TEST_BIG', 'GET', () => Array.from({ length: 2000 }, (_, i) => ({ n: i, text: 'candle' })));
+      router.add('TEST_THROTTLED', 'GET', () => {
+        throw new HttpError(429, 'Slow down.', { RetryIn: 30 }, { 'retry-after': '30' });
+      });
       router.add('TEST_FAIL', 'GET', () => {
         throw new Error('boom at /secret/path');
       });
@@ -64,6 +68,28 @@ describe('service shell', () => {
       expect(r.text).not.toContain('/secret/path');
     }
     expect((await app.call('TEST_ECHO', { body: { a: 1 } })).json).toEqual({ a: 1 });
+  });
+
+  it("sends a handler's refusal with its status, members and headers", async () => {
+    const r = await fetch(`${app.baseUrl}CopyTradeAPI/TEST_THROTTLED`);
+    expect([r.status, r.headers.get('retry-after')]).toEqual([429, '30']);
+    expect(await r.json()).toEqual({ ExceptionMessage: 'Slow down.', RetryIn: 30 });
+  });
+
+  it('holds one caller to the ceiling of operation calls, pages aside', async () => {
+    const limited = await startTestApp({ staticDir: dir, restRateLimit: 3 });
+    try {
+      for (let i = 0; i < 3; i++) expect((await limited.call('GET_CLNT_MP_SYMBOLS')).status).toBe(200);
+      expect((await fetch(limited.baseUrl)).status).toBe(200);
+      const r = await fetch(`${limited.baseUrl}CopyTradeAPI/GET_CLNT_MP_SYMBOLS`);
+      expect(r.status).toBe(429);
+      expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(((await r.json()) as { ExceptionMessage: string }).ExceptionMessage).toMatch(
+        /^Too many requests/,
+      );
+    } finally {
+      await limited.close();
+    }
   });
 
   it('serves the pages with the service ports and nothing outside the client folder', async () => {

@@ -1,19 +1,23 @@
-import type { Server } from 'node:http';
+import { start as startChat } from './channels/chat';
 import { type ChannelName, ChannelServer } from './channels/hub';
+import { start as startNotification } from './channels/notification';
+import { start as startQuote } from './channels/quote';
+import { start as startSocial } from './channels/social';
+import { start as startTrade } from './channels/trade';
 import type { Deps } from './deps';
 import { createHttpServer } from './http';
 import { consoleSink, type LogSink } from './log';
-import { makeMailer } from './mail';
+import { createMailer } from './mail';
 import { makeOriginCheck } from './origins';
 import { registerAll } from './rest/index';
 import { Router } from './rest/router';
 import { seed } from './seed/index';
 import type { ChannelPorts, Settings } from './settings';
 import { startSimulators } from './sim/index';
+import { createLedger } from './sim/ledger';
 import { createMarket } from './sim/market';
 import { openDb } from './store/db';
 import { createStore } from './store/index';
-import { sessionUser } from './store/sessions';
 
 export interface App {
   deps: Deps;
@@ -26,12 +30,12 @@ export interface App {
 
 const CHANNELS: ChannelName[] = ['quote', 'trade', 'social', 'chat', 'notification'];
 
-const channelModules: Record<ChannelName, () => Promise<{ start(deps: Deps): () => void }>> = {
-  quote: () => import('./channels/quote'),
-  trade: () => import('./channels/trade'),
-  social: () => import('./channels/social'),
-  chat: () => import('./channels/chat'),
-  notification: () => import('./channels/notification'),
+const channelStarts: Record<ChannelName, (deps: Deps) => () => void> = {
+  quote: startQuote,
+  trade: startTrade,
+  social: startSocial,
+  chat: startChat,
+  notification: startNotification,
 };
 
 export async function createApp(
@@ -45,7 +49,9 @@ export async function createApp(
   });
   let restPort = settings.restPort;
   const originAllowed = makeOriginCheck(settings.allowedOrigins, () => restPort);
-  const tokenUser = (token: string) => sessionUser(db, token);
+  const store = createStore(db);
+  const now = opts.now ?? Date.now;
+  const tokenUser = (token: string) => store.sessions.userOf(token, now(), settings.sessionIdleMs);
 
   const channels = {} as Record<ChannelName, ChannelServer>;
   for (const name of CHANNELS) {
@@ -57,22 +63,27 @@ export async function createApp(
       originAllowed,
       log,
       fault: settings.faults.channels[name],
+      now,
     });
   }
 
-  const deps: Deps = {
+  const mailer = createMailer(store.outbox, settings, log, now);
+  const base: Omit<Deps, 'ledger'> = {
     db,
-    store: createStore(db),
+    store,
     settings,
     log,
     channels,
     market,
-    mail: makeMailer(db, settings, log),
-    now: opts.now ?? Date.now,
+    mail: mailer.send,
+    outbox: () => mailer.recent(),
+    now,
   };
+  // The ledger reads the market and the clock from deps on every use: tests swap them.
+  const deps: Deps = Object.assign(base, { ledger: createLedger(base) });
 
   const router = new Router();
-  await registerAll(router, deps);
+  registerAll(router, deps);
   opts.register?.(router, deps);
   seed(deps);
 
@@ -80,26 +91,24 @@ export async function createApp(
   const stoppers: Array<() => void> = [stopMarket];
   for (const name of CHANNELS) {
     channelPorts[name] = await channels[name].listen();
-    const mod = await channelModules[name]();
-    stoppers.push(mod.start(deps));
+    stoppers.push(channelStarts[name](deps));
   }
   stoppers.push(startSimulators(deps));
 
-  const http: Server = createHttpServer({
+  const http = await createHttpServer({
     router,
     staticDir: settings.staticDir,
     log,
+    requestLog: opts.log ?? (settings.requestLog ? log : null),
     tokenUser,
     originAllowed,
     faults: settings.faults.rest,
+    rateLimit: settings.restRateLimit,
     host: settings.host,
     ports: () => ({ rest: restPort, channels: channelPorts }),
   });
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject);
-    http.listen(settings.restPort, settings.host, () => resolve());
-  });
-  const addr = http.address();
+  await http.listen({ port: settings.restPort, host: settings.host });
+  const addr = http.server.address();
   restPort = typeof addr === 'object' && addr ? addr.port : settings.restPort;
 
   let closed = false;
@@ -112,8 +121,7 @@ export async function createApp(
       if (closed) return;
       closed = true;
       for (const s of stoppers) s();
-      http.closeAllConnections();
-      await new Promise<void>((r) => http.close(() => r()));
+      await http.close();
       await Promise.all(CHANNELS.map((n) => channels[n].close()));
       db.close();
     },

@@ -1,8 +1,17 @@
-import { existsSync, mkdtempSync, readdirSync, readlinkSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readlinkSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './test-helpers';
 
@@ -117,5 +126,174 @@ describe('client files', () => {
       });
     }
     await expect.poll(held).toBe(0);
+  });
+});
+
+describe('browser boundary', () => {
+  const LISTED = 'https://app.velmora.example';
+  const SHELL = 'capacitor://localhost';
+  let app: TestApp;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-static-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<html><head></head><body>start</body></html>');
+    writeFileSync(join(dir, 'dashboard.html'), '<html><head></head><body>dashboard</body></html>');
+    writeFileSync(join(dir, 'assets', 'app-1a2b3c.js'), 'export const x = 1;\n');
+    app = await startTestApp({ staticDir: dir, allowedOrigins: [LISTED, `${SHELL}/`] });
+  });
+  afterAll(() => app.close());
+
+  const own = () => `http://127.0.0.1:${app.restPort}`;
+  // Origin → may a page there read the operations and open the sockets.
+  const origins: Array<[string, () => string, boolean]> = [
+    ['the service itself', own, true],
+    ['a listed origin', () => LISTED, true],
+    ['a listed app shell', () => SHELL, true],
+    ['the dev server, unlisted', () => 'http://localhost:5173', false],
+    ['a page on port 80 of this machine', () => 'http://localhost', false],
+    ['another port of this machine', () => `http://127.0.0.1:${app.restPort + 1}`, false],
+    ['a foreign site', () => 'http://evil.example', false],
+    ['a sandboxed frame', () => 'null', false],
+  ];
+  const paths: Array<[string, string, 'GET' | 'OPTIONS', boolean]> = [
+    ['an operation', '/CopyTradeAPI/GET_CLNT_MP_SYMBOLS', 'GET', true],
+    ['a preflight', '/CopyTradeAPI/LOGIN_USER', 'OPTIONS', true],
+    ['the start page', '/', 'GET', false],
+    ['a page', '/dashboard.html', 'GET', false],
+    ['an asset', '/assets/app-1a2b3c.js', 'GET', false],
+    ['the outbox', '/dev/outbox', 'GET', false],
+  ];
+  const cases = origins.flatMap(([who, origin, allowed]) =>
+    paths.map(([what, path, method, api]) => ({ who, origin, what, path, method, grant: allowed && api })),
+  );
+
+  it.each(cases)('$what from $who: grant $grant', async ({ origin, path, method, grant }) => {
+    const o = origin();
+    const headers: Record<string, string> = { origin: o };
+    if (method === 'OPTIONS') {
+      headers['access-control-request-method'] = 'POST';
+      headers['access-control-request-headers'] = 'content-type';
+    }
+    const r = await fetch(app.baseUrl.replace(/\/$/, '') + path, { method, headers });
+    await r.arrayBuffer();
+    expect(r.headers.get('access-control-allow-origin')).toBe(grant ? o : null);
+    if (grant && method === 'OPTIONS') {
+      expect(r.status).toBe(204);
+      expect(r.headers.get('access-control-allow-headers')).toContain('authorization');
+    }
+  });
+
+  it.each(origins)('socket upgrade from %s', async (_who, origin, allowed) => {
+    const opened = app.socket('quote', null, origin()).then(
+      (s) => {
+        s.close();
+        return true;
+      },
+      () => false,
+    );
+    expect(await opened).toBe(allowed);
+  });
+
+  const policy = async (path: string) => {
+    const r = await fetch(app.baseUrl.replace(/\/$/, '') + path);
+    await r.arrayBuffer();
+    const header = r.headers.get('content-security-policy') ?? '';
+    const csp: Record<string, string[]> = Object.fromEntries(
+      header.split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values];
+      }),
+    );
+    // Headers every reply carries, whatever it is.
+    expect(header).not.toMatch(/unsafe-/);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(r.headers.get('x-frame-options')).toBe('DENY');
+    return csp;
+  };
+
+  it.each(['/', '/dashboard.html', '/assets/app-1a2b3c.js'])(
+    'lets %s run only own scripts and styles and reach only the channel sockets',
+    async (path) => {
+      const csp = await policy(path);
+      const c = app.channelPorts;
+      expect(csp['script-src']).toEqual(["'self'"]);
+      expect(csp['style-src'][0]).toBe("'self'");
+      expect(csp['connect-src']).toEqual([
+        "'self'",
+        ...[c.quote, c.trade, c.social, c.chat, c.notification].map((p) => `ws://127.0.0.1:${p}`),
+      ]);
+    },
+  );
+
+  it('runs no script at all on the outbox page, and only its own stylesheet', async () => {
+    const csp = await policy('/dev/outbox');
+    expect(csp['default-src']).toEqual(["'none'"]);
+    expect(csp['script-src']).toBeUndefined();
+    expect(csp['style-src']).toEqual([expect.stringMatching(/^'sha256-[A-Za-z0-9+/]+=*'$/)]);
+  });
+});
+
+describe('compressed client files', () => {
+  const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',')}];\n`;
+  let app: TestApp;
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-static-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'assets', 'rows-9f8e7d.js'), script);
+    writeFileSync(join(dir, 'assets', 'rows-9f8e7d.js.br'), brotliCompressSync(script));
+    writeFileSync(join(dir, 'assets', 'rows-9f8e7d.js.gz'), gzipSync(script));
+    writeFileSync(join(dir, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    app = await startTestApp({ staticDir: dir });
+  });
+  afterAll(() => app.close());
+
+  const get = (path: string, acceptEncoding: string) =>
+    new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+      (done, fail) => {
+        const req = request(`${app.baseUrl}${path}`, { headers: { 'accept-encoding': acceptEncoding } });
+        req.on('response', (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        });
+        req.on('error', fail);
+        req.end();
+      },
+    );
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (b) => b,
+  };
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', 'none'],
+    ['', 'none'],
+  ])('serves a hashed asset to "%s" as %s, cached for good', async (accept, expected) => {
+    const r = await get('assets/rows-9f8e7d.js', accept);
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding'] ?? 'none').toBe(expected);
+    expect(decode[expected](r.body).toString()).toBe(script);
+    expect(r.headers['content-type']).toMatch(/javascript/);
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(String(r.headers.vary)).toMatch(/accept-encoding/i);
+  });
+
+  it('serves an unhashed file without compressed copies as it is, checked again each time', async () => {
+    const r = await get('logo.svg', 'br, gzip');
+    expect([r.status, r.headers['content-encoding'], r.headers['cache-control']]).toEqual([
+      200,
+      undefined,
+      'no-cache',
+    ]);
+    expect((await get('assets/missing-000000.js', 'br')).status).toBe(404);
   });
 });

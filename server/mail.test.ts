@@ -1,8 +1,9 @@
 import { createServer, type Server } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeMailer } from './mail';
+import { createMailer, MAX_TRANSIENT_MAILS } from './mail';
 import { testSettings } from './settings';
 import { openDb } from './store/db';
+import { createOutboxRepository } from './store/outbox';
 
 // A mail server that accepts everything and keeps what it was sent.
 function fakeSmtp(received: string[]): Server {
@@ -43,19 +44,37 @@ describe('mailer', () => {
   });
   afterAll(() => new Promise<void>((r) => smtp.close(() => r())));
 
-  it('keeps every mail in the outbox and sends it by SMTP when configured', async () => {
+  const mailer = (db: ReturnType<typeof openDb>, settings = testSettings(), log: string[] = []) =>
+    createMailer(createOutboxRepository(db), settings, (l) => log.push(l));
+
+  it('keeps a mail with a password in memory only, shows it in the outbox and sends it by SMTP', async () => {
     const db = openDb(':memory:');
     const log: string[] = [];
     const settings = testSettings({
       smtp: { host: '127.0.0.1', port, user: '', pass: '', from: 'no-reply@velmora.test' },
     });
-    makeMailer(db, settings, (l) => log.push(l))('ann@example.com', 'Welcome to Velmora', 'Password: s3cret');
-    expect(db.prepare('SELECT to_addr, subject FROM outbox').all()).toEqual([
-      { to_addr: 'ann@example.com', subject: 'Welcome to Velmora' },
+    const m = mailer(db, settings, log);
+    m.send('ann@example.com', 'Welcome to Velmora', 'Password: s3cret', { carriesPassword: true });
+    m.send('ann@example.com', 'Your Velmora password was changed', 'No password here.');
+    expect(db.prepare('SELECT to_addr, subject, body FROM outbox').all()).toEqual([
+      { to_addr: 'ann@example.com', subject: 'Your Velmora password was changed', body: 'No password here.' },
+    ]);
+    expect(m.recent().map((r) => [r.subject, r.transient])).toEqual([
+      ['Your Velmora password was changed', false],
+      ['Welcome to Velmora', true],
     ]);
     await expect.poll(() => received.join('\n'), { timeout: 5000 }).toContain('Password: s3cret');
     expect(received).toContain('Subject: Welcome to Velmora');
     expect(log).toEqual([]);
+  });
+
+  it('holds only the newest password mails', () => {
+    const m = mailer(openDb(':memory:'));
+    for (let i = 0; i <= MAX_TRANSIENT_MAILS; i++)
+      m.send('a@b.co', `Reset ${i}`, 'x', { carriesPassword: true });
+    const shown = m.recent(MAX_TRANSIENT_MAILS + 10);
+    expect(shown).toHaveLength(MAX_TRANSIENT_MAILS);
+    expect([shown[0].subject, shown.at(-1)?.subject]).toEqual([`Reset ${MAX_TRANSIENT_MAILS}`, 'Reset 1']);
   });
 
   it('logs a failed delivery without the mail', async () => {
@@ -64,10 +83,9 @@ describe('mailer', () => {
     const settings = testSettings({
       smtp: { host: '127.0.0.1', port: 1, user: '', pass: '', from: 'x@y.test' },
     });
-    makeMailer(db, settings, (l) => log.push(l))('ann@example.com', 'Reset', 'Password: s3cret');
+    mailer(db, settings, log).send('ann@example.com', 'Reset', 'Password: s3cret', { carriesPassword: true });
     await expect.poll(() => log.length, { timeout: 5000 }).toBe(1);
     expect(log[0]).toMatch(/^mail: SMTP delivery failed/);
     expect(log[0]).not.toContain('s3cret');
-    expect(db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 1 });
   });
 });

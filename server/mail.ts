@@ -1,21 +1,64 @@
 import type { LogSink } from './log';
 import type { PageReply } from './rest/router';
 import type { Settings } from './settings';
-import type { Db } from './store/db';
+import type { OutboxRepository } from './store/outbox';
 
-// Every mail lands in the outbox table, read at /dev/outbox; with SMTP settings it is also sent.
-// Delivery runs in the background: a slow or failing mail server never holds up a reply.
+// Every mail shows on /dev/outbox; with SMTP settings it is also sent. A mail that carries a password
+// is kept in memory only, the newest few, and is gone after a restart: the database file never holds
+// a password. Delivery runs in the background: a slow or failing mail server never holds up a reply.
 
 type Transport = {
   sendMail(m: { from: string; to: string; subject: string; text: string }): Promise<unknown>;
 };
 
-export function makeMailer(db: Db, settings: Settings, log: LogSink = () => {}) {
-  const insert = db.prepare('INSERT INTO outbox (to_addr, subject, body, created_at) VALUES (?, ?, ?, ?)');
+export interface MailOptions {
+  /** The body holds a password: never written to the database. */
+  carriesPassword?: boolean;
+}
+
+export type SendMail = (to: string, subject: string, body: string, opts?: MailOptions) => void;
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  body: string;
+  at: number;
+  /** Kept in memory only. */
+  transient: boolean;
+}
+
+export interface Mailer {
+  send: SendMail;
+  /** The newest mails first, from memory and the database together. */
+  recent(limit?: number): OutboxMail[];
+}
+
+/** Password mails kept in memory. */
+export const MAX_TRANSIENT_MAILS = 200;
+const PAGE_MAILS = 200;
+
+export function createMailer(
+  outbox: OutboxRepository,
+  settings: Settings,
+  log: LogSink = () => {},
+  now: () => number = Date.now,
+): Mailer {
+  // Oldest first.
+  const transient: OutboxMail[] = [];
+  // Times only go forward, by a millisecond if need be, so the page can merge memory and table in order.
+  let last = 0;
   let transport: Promise<Transport> | null = null;
   const smtp = settings.smtp;
-  return (to: string, subject: string, body: string): void => {
-    insert.run(to, subject, body, Date.now());
+
+  const send: SendMail = (to, subject, body, opts = {}) => {
+    const at = Math.max(now(), last + 1);
+    last = at;
+    if (opts.carriesPassword) {
+      transient.push({ to, subject, body, at, transient: true });
+      if (transient.length > MAX_TRANSIENT_MAILS) transient.shift();
+    } else {
+      outbox.add(to, subject, body, at);
+    }
     if (!smtp) return;
     transport ??= import('nodemailer').then((m) =>
       m.createTransport({
@@ -30,14 +73,16 @@ export function makeMailer(db: Db, settings: Settings, log: LogSink = () => {}) 
       // The error text is the server's answer; the mail itself (it may hold a password) is never logged.
       .catch((err: Error) => log(`mail: SMTP delivery failed: ${err.message}`));
   };
-}
 
-interface OutboxRow {
-  id: number;
-  to_addr: string;
-  subject: string;
-  body: string;
-  created_at: number;
+  const recent = (limit = PAGE_MAILS): OutboxMail[] => {
+    const kept = outbox
+      .latest(limit)
+      .map((r) => ({ to: r.to_addr, subject: r.subject, body: r.body, at: r.created_at, transient: false }));
+    const held = transient.slice(-limit).reverse();
+    return [...held, ...kept].sort((a, b) => b.at - a.at).slice(0, limit);
+  };
+
+  return { send, recent };
 }
 
 export function escapeHtml(s: string): string {
@@ -48,16 +93,13 @@ export function escapeHtml(s: string): string {
 }
 
 /** The outbox, newest first; every value is escaped, as it comes from what users typed. */
-export function outboxPage(db: Db): PageReply {
-  const rows = db
-    .prepare('SELECT id, to_addr, subject, body, created_at FROM outbox ORDER BY id DESC LIMIT 200')
-    .all() as OutboxRow[];
-  const items = rows
+export function outboxPage(mails: OutboxMail[]): PageReply {
+  const items = mails
     .map(
-      (r) => `<article class="mail">
-  <header><strong>${escapeHtml(r.subject)}</strong><br>To: <span class="to">${escapeHtml(r.to_addr)}</span>
-  <time>${new Date(r.created_at).toISOString().slice(0, 19).replace('T', ' ')} UTC</time></header>
-  <pre>${escapeHtml(r.body)}</pre>
+      (m) => `<article class="mail">
+  <header><strong>${escapeHtml(m.subject)}</strong><br>To: <span class="to">${escapeHtml(m.to)}</span>
+  <time>${new Date(m.at).toISOString().slice(0, 19).replace('T', ' ')} UTC</time>${m.transient ? '\n  <small>Holds a password: kept in memory only, gone after a restart.</small>' : ''}</header>
+  <pre>${escapeHtml(m.body)}</pre>
 </article>`,
     )
     .join('\n');
@@ -67,7 +109,7 @@ export function outboxPage(db: Db): PageReply {
 <style>
 body{font-family:system-ui,sans-serif;margin:0 auto;max-width:720px;padding:16px;color:#12263a;background:#f4f6f9}
 h1{font-size:20px}.mail{background:#fff;border-radius:8px;padding:12px 16px;margin:0 0 12px;box-shadow:0 1px 3px #0002}
-time{display:block;color:#667;font-size:13px}pre{white-space:pre-wrap;font-size:15px}
+time,small{display:block;color:#667;font-size:13px}pre{white-space:pre-wrap;font-size:15px}
 </style></head><body>
 <h1>Outbox</h1>
 <p>Mails the service has sent, newest first.</p>

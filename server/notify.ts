@@ -16,6 +16,11 @@ export function frameField(text: string): string {
   return String(text).replace(/\|/g, '/');
 }
 
+/** The notification frame of an activity-log line. */
+export function logLineFrame(text: string, at: number): string {
+  return `201|0|0||${frameField(text)}||${stampText(at)}`;
+}
+
 function store(
   deps: Deps,
   userId: number,
@@ -35,7 +40,7 @@ export function pushLog(deps: Deps, userId: number, account: number, text: strin
     { type: LOG_ACTIVITY, account: acct, severity: 0, subject: '', text: String(text), action: '' },
     at,
   );
-  deps.channels.notification.sendToUser(userId, `201|0|0||${frameField(text)}||${stampText(at)}`);
+  deps.channels.notification.sendToUser(userId, logLineFrame(text, at));
   return id;
 }
 

@@ -25,7 +25,7 @@ export interface Settings {
   demoPassword: string;
   /** 32-byte key (hex or any text, stretched) that encrypts broker-account passwords at rest. */
   accountKey: string;
-  /** Page origins allowed to open sockets; empty means the service's own origins only. */
+  /** Page origins besides the service's own that may call the operations and open the sockets. */
   allowedOrigins: string[];
   staticDir: string;
   smtp: { host: string; port: number; user: string; pass: string; from: string } | null;
@@ -36,8 +36,22 @@ export interface Settings {
   /** Run the mentor bots and the market-open notice (off in tests unless asked). */
   bots: boolean;
   requestLog: boolean;
+  /** Operation calls one caller address may make per minute (a flood ceiling); 0 turns it off. */
+  restRateLimit: number;
   faults: FaultSettings;
+  /** A session token unused for this long no longer signs anyone in. */
+  sessionIdleMs: number;
+  /** Sign-in, reset and registration attempts allowed per e-mail and per caller address in a window. */
+  throttle: ThrottleSettings;
 }
+
+export interface ThrottleSettings {
+  windowMs: number;
+  perEmail: number;
+  perAddress: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 function int(v: string | undefined, dflt: number): number {
   if (v === undefined || v === '') return dflt;
@@ -91,7 +105,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     quoteIntervalMs: int(env.VELMORA_QUOTE_MS, 250),
     bots: env.VELMORA_BOTS !== '0',
     requestLog: env.VELMORA_REQUEST_LOG !== '0',
+    restRateLimit: int(env.VELMORA_RATE_LIMIT, 6000),
     faults: parseFaults(env.VELMORA_FAULTS),
+    sessionIdleMs: int(env.VELMORA_SESSION_IDLE_DAYS, 30) * DAY_MS || 30 * DAY_MS,
+    throttle: { windowMs: 15 * 60 * 1000, perEmail: 5, perAddress: 30 },
   };
 }
 

@@ -4,7 +4,6 @@ import type { ChannelName } from './channels/hub';
 import type { Deps } from './deps';
 import type { Router } from './rest/router';
 import { type Settings, testSettings } from './settings';
-import { createSession } from './store/sessions';
 
 export interface TestApp extends App {
   logLines: string[];
@@ -12,7 +11,7 @@ export interface TestApp extends App {
   call(
     op: string,
     opts?: { query?: Record<string, string | number>; body?: unknown; token?: string | null; raw?: string },
-  ): Promise<{ status: number; text: string; json: any }>;
+  ): Promise<{ status: number; text: string; json: any; headers: Headers }>;
   /** Opens a channel socket, optionally with a token, and collects its frames. */
   socket(channel: ChannelName, token?: string | null, origin?: string): Promise<TestSocket>;
 }
@@ -29,9 +28,11 @@ export interface TestSocket {
 export async function startTestApp(
   over: Partial<Settings> = {},
   register?: (router: Router, deps: Deps) => void,
+  /** A clock of the test's own, for what runs on time (sessions, throttling). */
+  now?: () => number,
 ): Promise<TestApp> {
   const logLines: string[] = [];
-  const app = await createApp(testSettings(over), { log: (l) => logLines.push(l), register });
+  const app = await createApp(testSettings(over), { log: (l) => logLines.push(l), register, now });
   const host = app.deps.settings.host;
   const call: TestApp['call'] = async (op, opts = {}) => {
     const qs = opts.query
@@ -55,7 +56,7 @@ export async function startTestApp(
     } catch {
       json = undefined;
     }
-    return { status: res.status, text, json };
+    return { status: res.status, text, json, headers: res.headers };
   };
   const socket: TestApp['socket'] = (channel, token, origin) =>
     new Promise((resolve, reject) => {
@@ -108,5 +109,5 @@ export function addTestUser(app: App, first = 'Test'): { id: number; token: stri
     )
     .run(`user${++userCount}.${now}@velmora.test`, first, 'x', now, now);
   const id = Number(r.lastInsertRowid);
-  return { id, token: createSession(app.deps.db, id) };
+  return { id, token: app.deps.store.sessions.create(id, app.deps.now()) };
 }

@@ -2,47 +2,12 @@ import '../../client/styles/theme.css';
 import '../../client/styles/chart.css';
 import type { ChartHandle, ChartPoint } from '../../client/app/platform';
 import { browserChart } from '../../client/platform/chart';
+import { candles, frame } from './candles';
 
 // The browser's chart port on its own: one chart with its navigator, fed with one-minute candles.
 
-const MIN = 60_000;
-const START = Date.UTC(2026, 0, 5);
-
-/** A seeded random walk of one-minute candles from `from` (index) on. */
-function candles(from: number, n: number, seed: number): ChartPoint[] {
-  let s = seed;
-  const rnd = () => {
-    s = (s * 16807) % 2147483647;
-    return s / 2147483647;
-  };
-  let close = 1.08;
-  const out: ChartPoint[] = [];
-  for (let i = from; i < from + n; i++) {
-    const open = close;
-    close = open + (rnd() - 0.5) * 0.0004;
-    out.push([
-      START + i * MIN,
-      open,
-      Math.max(open, close) + rnd() * 0.0002,
-      Math.min(open, close) - rnd() * 0.0002,
-      close,
-    ]);
-  }
-  return out;
-}
-
-const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
-
 let handle: ChartHandle | null = null;
 let live: ChartPoint[] = [];
-
-declare global {
-  interface Window {
-    draw(n: number): Promise<{ load: number; firstDraw: number }>;
-    prepare(n: number, from: number): void;
-    updates(): Promise<{ sync: number[]; render: number[] }>;
-  }
-}
 
 window.draw = async (n) => {
   const points = candles(0, n, 7);

@@ -6,10 +6,11 @@ import { CloseTradeScreen } from '../../client/screens/close-trade-screen';
 import { ROW_H } from '../../client/screens/ui/position-rows';
 import type { AccountPositions, PositionRecord } from '../../client/trading/positions';
 import { sideLabel } from '../../client/trading/positions';
+import { closedPosition } from '../../client/trading/trade-channel';
 import { quietPlatform } from '../lib/quiet-platform';
 
-// The History screen with thousands of closed positions, against a page that writes every row
-// with plain DOM calls. Both use the same markup and stylesheet.
+// The History screen with thousands of closed positions, against a page that draws the same rows by
+// hand with plain DOM calls. Both draw only the rows on screen, with the same markup and stylesheet.
 
 const SYMBOLS = ['EURUSD', 'GBPUSD', 'USDJPY', 'XAUUSD', 'AUDUSD'];
 
@@ -40,6 +41,9 @@ function groups(accounts: number, each: number): AccountPositions[] {
   }));
 }
 
+// Appends are timed in batches: one alone is below the page's timer resolution (0.1 ms).
+const BATCH = 10;
+
 const painted = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 const settled = async () => {
   // Renders are queued as microtasks: let them (and any they queue) run, then force style and layout.
@@ -64,7 +68,6 @@ function vanillaRow(g: AccountPositions, p: PositionRecord): HTMLElement {
     return e;
   };
   const li = el('li', 'pos-row');
-  li.style.position = 'relative';
   li.dataset.ticket = text(p.Ticket);
   li.dataset.account = text(g.Account);
   const main = el('div', 'pos-main');
@@ -89,6 +92,7 @@ function vanillaRow(g: AccountPositions, p: PositionRecord): HTMLElement {
 declare global {
   interface Window {
     appRender(accounts: number, each: number): Promise<{ rendered: number; painted: number; rows: number }>;
+    /** Per-append cost of each batch of BATCH appends. */
     appAppend(n: number): Promise<number[]>;
     vanillaRender(
       accounts: number,
@@ -120,52 +124,88 @@ window.appAppend = async (n) => {
   const c = ctl!;
   const shownFirst = c.positions.Closetrades.value.at(-1)!;
   const out: number[] = [];
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < n; i += BATCH) {
     const t0 = performance.now();
-    c.trade.onFrame(closeFrame(Number(shownFirst.Account), 900000 + i));
-    await settled();
-    out.push(performance.now() - t0);
+    for (let j = i; j < i + BATCH; j++) {
+      c.trade.onFrame(closeFrame(Number(shownFirst.Account), 900000 + j));
+      await settled();
+    }
+    out.push((performance.now() - t0) / BATCH);
   }
   return out;
 };
 
-let vanillaGroups: AccountPositions[] = [];
+// The baseline by hand: the same flattening (groups last first), a box as tall as every row, and
+// only the rows within the screen and the same margin drawn, placed at their offsets.
+const OVERSCAN_PX = 600;
+let flat: Array<{ g: AccountPositions; p: PositionRecord }> = [];
+let vanillaWindow: HTMLElement | null = null;
 let vanillaList: HTMLElement | null = null;
+let drawn = { start: 0, end: 0 };
+
+function windowRange() {
+  const offset = -vanillaWindow!.getBoundingClientRect().top;
+  const start = Math.max(0, Math.floor(Math.max(0, offset - OVERSCAN_PX) / ROW_H));
+  const end = Math.min(flat.length, Math.floor((offset + window.innerHeight + OVERSCAN_PX) / ROW_H) + 1);
+  return { start, end };
+}
+
+function drawWindow(force = false) {
+  const r = windowRange();
+  if (!force && r.start === drawn.start && r.end === drawn.end) return;
+  const frag = document.createDocumentFragment();
+  for (let i = r.start; i < r.end; i++) {
+    const li = vanillaRow(flat[i].g, flat[i].p);
+    li.style.top = `${i * ROW_H}px`;
+    frag.append(li);
+  }
+  vanillaList!.replaceChildren(frag);
+  drawn = r;
+}
 
 window.vanillaRender = async (accounts, each) => {
   render(null, root);
   root.textContent = '';
-  vanillaGroups = groups(accounts, each);
+  const data = groups(accounts, each);
   const t0 = performance.now();
+  flat = [];
+  for (const g of [...data].reverse()) for (const p of g.uAccountPos) flat.push({ g, p });
   const section = document.createElement('section');
   section.className = 'screen positions-screen';
-  const ul = document.createElement('ul');
-  ul.className = 'pos-list';
-  const frag = document.createDocumentFragment();
-  for (const g of [...vanillaGroups].reverse()) for (const p of g.uAccountPos) frag.append(vanillaRow(g, p));
-  ul.append(frag);
-  section.append(ul);
+  vanillaWindow = document.createElement('div');
+  vanillaWindow.className = 'pos-window';
+  vanillaWindow.style.height = `${flat.length * ROW_H}px`;
+  vanillaList = document.createElement('ul');
+  vanillaList.className = 'pos-list';
+  vanillaWindow.append(vanillaList);
+  section.append(vanillaWindow);
   root.append(section);
-  vanillaList = ul;
+  drawWindow(true);
+  window.addEventListener('scroll', () => drawWindow(), { passive: true });
   await settled();
   const t1 = performance.now();
   await painted();
   const t2 = performance.now();
-  return { rendered: t1 - t0, painted: t2 - t0, rows: ul.children.length };
+  return { rendered: t1 - t0, painted: t2 - t0, rows: vanillaList.children.length };
 };
 
-// The same change by hand: the closed row goes after the last row of its account's group.
+// The same change by hand: the closed row goes after the last row of its account's group (the group
+// shown first), read from the same frame text by the app's own reader; the box grows, and the drawn rows are redrawn only if the new one lands among them.
 window.vanillaAppend = async (n) => {
   const out: number[] = [];
-  const g = vanillaGroups.at(-1)!;
-  for (let i = 0; i < n; i++) {
+  const g = flat[0].g;
+  for (let i = 0; i < n; i += BATCH) {
     const t0 = performance.now();
-    const p = position(900000 + i);
-    g.uAccountPos.push(p);
-    const after = vanillaList!.children[g.uAccountPos.length - 2] ?? null;
-    vanillaList!.insertBefore(vanillaRow(g, p), after ? after.nextSibling : null);
-    await settled();
-    out.push(performance.now() - t0);
+    for (let j = i; j < i + BATCH; j++) {
+      const p = closedPosition(closeFrame(Number(g.Account), 900000 + j).split('|'));
+      g.uAccountPos.push(p);
+      const at = g.uAccountPos.length - 1;
+      flat.splice(at, 0, { g, p });
+      vanillaWindow!.style.height = `${flat.length * ROW_H}px`;
+      if (at < drawn.end) drawWindow(true);
+      await settled();
+    }
+    out.push((performance.now() - t0) / BATCH);
   }
   return out;
 };

@@ -20,10 +20,10 @@ ctl.PageNo.value = 1;
 render(<MarketWatchScreen ctl={ctl} />, document.getElementById('app')!);
 
 const next = frameSource(symbols);
-window.benchRun = async () => {
+window.benchRun = async (frames = FRAMES) => {
   const apply = (f: string) => ctl.quotes.onFrame(f);
   const warm = await runFrames(WARM_UP, next, apply);
-  const times = await runFrames(FRAMES, next, apply);
+  const times = await runFrames(frames, next, apply);
   return { warm, times };
 };
 window.benchReady = true;

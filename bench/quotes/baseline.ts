@@ -57,9 +57,9 @@ function apply(frame: string) {
 }
 
 const next = frameSource(symbols);
-window.benchRun = async () => {
+window.benchRun = async (frames = FRAMES) => {
   const warm = await runFrames(WARM_UP, next, apply);
-  const times = await runFrames(FRAMES, next, apply);
+  const times = await runFrames(frames, next, apply);
   return { warm, times };
 };
 window.benchReady = true;

@@ -83,7 +83,8 @@ export async function runFrames(count: number, next: () => string, apply: (frame
 
 declare global {
   interface Window {
-    benchRun?: () => Promise<{ warm: number[]; times: number[] }>;
+    /** Warms up, then times `frames` quote frames (FRAMES unless given). */
+    benchRun?: (frames?: number) => Promise<{ warm: number[]; times: number[] }>;
     benchReady?: boolean;
   }
 }

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { signal } from '@preact/signals';
 import type { DevicePort } from '../app/platform';
 
@@ -18,16 +19,30 @@ export const appClosed = signal(false);
 
 let audio: AudioContext | null = null;
 
-/** The shell's device services: Capacitor's plugins where the app runs inside it, else the browser's. */
+/**
+ * The shell's device services: Capacitor's plugins where the app runs inside it, else the browser's.
+ * The plugins are fetched only inside the shell, so the web build carries none of their code.
+ */
 export function platformDevice(): DevicePort {
-  const plugins = (globalThis as { Capacitor?: { Plugins?: CapacitorPlugins } }).Capacitor?.Plugins;
-  return plugins ? capacitorDevice(plugins, browserDevice()) : browserDevice();
+  return Capacitor.isNativePlatform() ? capacitorDevice(loadPlugins(), browserDevice()) : browserDevice();
+}
+
+async function loadPlugins(): Promise<CapacitorPlugins> {
+  const [{ App }, { Network }, { Haptics }, { Dialog }] = await Promise.all([
+    import('@capacitor/app'),
+    import('@capacitor/network'),
+    import('@capacitor/haptics'),
+    import('@capacitor/dialog'),
+  ]);
+  return { App, Network, Haptics, Dialog };
 }
 
 // The few members of Capacitor's App, Network, Haptics and Dialog plugins used here.
-interface CapacitorPlugins {
+export interface CapacitorPlugins {
   App?: {
-    addListener(event: 'backButton' | 'pause' | 'resume', fn: () => void): unknown;
+    addListener(event: 'backButton', fn: () => void): unknown;
+    addListener(event: 'pause', fn: () => void): unknown;
+    addListener(event: 'resume', fn: () => void): unknown;
     exitApp(): Promise<void>;
   };
   Network?: { addListener(event: 'networkStatusChange', fn: (s: { connected: boolean }) => void): unknown };
@@ -43,19 +58,35 @@ interface CapacitorPlugins {
   };
 }
 
-export function capacitorDevice(p: CapacitorPlugins, fallback: DevicePort): DevicePort {
-  const { App, Network, Haptics, Dialog } = p;
+/**
+ * The device port over the shell's plugins once they have loaded; a plugin that is missing or fails
+ * to load leaves that service to the browser's. Listeners are added after the load, whenever asked.
+ */
+export function capacitorDevice(load: Promise<CapacitorPlugins>, fallback: DevicePort): DevicePort {
+  let p: CapacitorPlugins = {};
+  const loaded = load.then(
+    (plugins) => {
+      p = plugins;
+    },
+    () => {},
+  );
+  const once = (fn: () => void) => void loaded.then(fn);
   return {
-    onReady: fallback.onReady,
+    // Ready once the page and the plugins are, so the first back press already reaches the listener.
+    onReady: (fn) => fallback.onReady(() => once(fn)),
     // A backButton listener replaces the shell's own back action.
-    onBack: (fn) => (App ? void App.addListener('backButton', fn) : fallback.onBack(fn)),
+    onBack: (fn) => once(() => (p.App ? void p.App.addListener('backButton', fn) : fallback.onBack(fn))),
     onOffline: (fn) =>
-      Network
-        ? void Network.addListener('networkStatusChange', (s) => !s.connected && fn())
-        : fallback.onOffline(fn),
-    onPause: (fn) => (App ? void App.addListener('pause', fn) : fallback.onPause(fn)),
-    onResume: (fn) => (App ? void App.addListener('resume', fn) : fallback.onResume(fn)),
+      once(() =>
+        p.Network
+          ? void p.Network.addListener('networkStatusChange', (s) => !s.connected && fn())
+          : fallback.onOffline(fn),
+      ),
+    onPause: (fn) => once(() => (p.App ? void p.App.addListener('pause', fn) : fallback.onPause(fn))),
+    onResume: (fn) => once(() => (p.App ? void p.App.addListener('resume', fn) : fallback.onResume(fn))),
     async confirm(message, title, buttons) {
+      await loaded;
+      const { Dialog } = p;
       // The native dialogs offer one or two buttons; anything else uses the in-page dialog.
       if (!Dialog || buttons.length > 2) return fallback.confirm(message, title, buttons);
       try {
@@ -63,6 +94,7 @@ export function capacitorDevice(p: CapacitorPlugins, fallback: DevicePort): Devi
           await Dialog.alert({ title, message, buttonTitle: buttons[0] });
           return 1;
         }
+        // The native confirm reports a dismissal as its second button.
         const r = await Dialog.confirm({
           title,
           message,
@@ -75,9 +107,11 @@ export function capacitorDevice(p: CapacitorPlugins, fallback: DevicePort): Devi
       }
     },
     vibrate: (ms) =>
-      Haptics ? void Haptics.vibrate({ duration: ms }).catch(() => {}) : fallback.vibrate(ms),
+      once(() =>
+        p.Haptics ? void p.Haptics.vibrate({ duration: ms }).catch(() => {}) : fallback.vibrate(ms),
+      ),
     beep: fallback.beep,
-    quit: () => (App ? void App.exitApp().catch(() => fallback.quit()) : fallback.quit()),
+    quit: () => once(() => (p.App ? void p.App.exitApp().catch(() => fallback.quit()) : fallback.quit())),
   };
 }
 

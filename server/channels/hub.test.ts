@@ -159,3 +159,63 @@ describe('channel servers', () => {
     ws.close();
   });
 });
+
+describe('malformed frames', () => {
+  let app: TestApp;
+  const clock = { t: Date.parse('2026-03-02T09:00:00Z') };
+  beforeAll(async () => {
+    app = await startTestApp({ quoteIntervalMs: 0 }, undefined, () => clock.t);
+  });
+  afterAll(() => app.close());
+
+  it('are counted per socket and user, with one log line a minute at most', async () => {
+    const alice = addTestUser(app, 'Alice');
+    const a = await app.socket('chat', alice.token);
+    a.send(`100|${alice.id}`);
+    await a.next((f) => f.startsWith('101|'));
+    const anon = await app.socket('chat', null);
+    const rows = () => app.deps.db.prepare('SELECT COUNT(*) AS n FROM activity_logs').get();
+    const before = rows();
+    const logged = () => app.logLines.filter((l) => l.includes('malformed'));
+
+    for (let i = 0; i < 500; i++) a.send(`x${i}|garbage`);
+    for (let i = 0; i < 3; i++) anon.send('|||');
+    // A log-in answer after them shows the socket has handled every earlier frame.
+    a.send(`100|${alice.id}`);
+    anon.send('100|1');
+    await Promise.all([a.next((f) => f.startsWith('101|')), anon.next((f) => f.startsWith('102|'))]);
+
+    const byId = new Map(app.deps.channels.chat.connectedClients().map((c) => [c.userId, c.malformedFrames]));
+    expect([byId.get(alice.id), byId.get(null)]).toEqual([500, 3]);
+    expect(logged()).toHaveLength(1);
+    expect(rows()).toEqual(before);
+
+    clock.t += 60_000;
+    a.send('again');
+    a.send(`100|${alice.id}`);
+    await a.next((f) => f.startsWith('101|'));
+    expect(logged()).toHaveLength(2);
+    expect(logged()[1]).toMatch(
+      new RegExp(`^chat channel: 503 malformed frames refused, socket \\d+ \\(user ${alice.id}\\): 500`),
+    );
+    a.close();
+    anon.close();
+  });
+
+  it('on the trade channel still get their 202 answer, but no activity-log row each', async () => {
+    const bob = addTestUser(app, 'Bob');
+    const t = await app.socket('trade', bob.token);
+    t.send(`100|${bob.id}`);
+    await t.next((f) => f.startsWith('101|'));
+    const rows = () =>
+      app.deps.db.prepare('SELECT COUNT(*) AS n FROM activity_logs WHERE user_id = ?').get(bob.id);
+    const before = rows();
+    for (let i = 0; i < 50; i++) t.send(i % 2 ? `180|${bob.id}|x` : `181|${bob.id}`);
+    await expect.poll(() => t.frames.filter((f) => f.startsWith('202|')).length).toBe(50);
+    expect(t.frames.at(-1)).toMatch(/^202\|Order refused: the order frame is incomplete\.\|$/);
+    expect(rows()).toEqual(before);
+    const socket = app.deps.channels.trade.connectedClients().find((c) => c.userId === bob.id);
+    expect(socket?.malformedFrames).toBe(50);
+    t.close();
+  });
+});

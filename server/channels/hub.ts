@@ -15,6 +15,8 @@ export interface ChannelClient {
   readonly tokenUserId: number | null;
   /** Set by an accepted log-in frame. */
   userId: number | null;
+  /** Malformed frames this socket sent (counted, never stored one by one). */
+  readonly malformedFrames: number;
   send(frame: string): void;
   close(): void;
 }
@@ -35,16 +37,34 @@ export interface ChannelOptions {
   originAllowed(origin: string | undefined, hostHeader: string | undefined): boolean;
   log: LogSink;
   fault?: 'drop' | 'garbage';
+  /** Current time in ms (tests pin it). */
+  now?: () => number;
 }
+
+type Client = ChannelClient & {
+  malformedFrames: number;
+  /** The token the socket was opened with, to see whether its session still stands. */
+  readonly token: string | null;
+  readonly ws: WebSocket;
+};
 
 const MAX_FRAME = 64 * 1024;
 /** Unsent bytes one socket may have queued: a reader this far behind is gone (minutes of quotes). */
 const MAX_QUEUED = 4 * 1024 * 1024;
+/** Malformed frames make one log line at most this often, however many arrive. */
+const MALFORMED_LOG_MS = 60_000;
+/** Sockets told apart in one such line; a flood from more is summed up. */
+const MALFORMED_SOCKETS = 1000;
 
 export class ChannelServer {
   private readonly http: Server;
   private readonly wss: WebSocketServer;
-  private readonly clients = new Set<ChannelClient>();
+  private readonly clients = new Set<Client>();
+  /** Malformed frames per socket id since the last log line about them (closed sockets included). */
+  private readonly malformed = new Map<number, { user: number | null; n: number }>();
+  /** Those of sockets past MALFORMED_SOCKETS in one window: counted in the total only. */
+  private malformedElsewhere = 0;
+  private malformedLoggedAt = Number.NEGATIVE_INFINITY;
   private handler: ChannelHandler = {};
   private nextId = 1;
   private garbageTimer: NodeJS.Timeout | null = null;
@@ -87,10 +107,13 @@ export class ChannelServer {
   private accept(ws: WebSocket, req: IncomingMessage): void {
     const token = tokenOf(req.url);
     const tokenUserId = token ? this.opts.tokenUser(token) : null;
-    const client: ChannelClient = {
+    const client: Client = {
       id: this.nextId++,
       tokenUserId,
       userId: null,
+      malformedFrames: 0,
+      token,
+      ws,
       send: (frame) => {
         if (ws.readyState !== ws.OPEN) return;
         // A socket that stops reading would otherwise hold every frame sent to it in memory.
@@ -101,7 +124,10 @@ export class ChannelServer {
     };
     this.clients.add(client);
     ws.on('message', (data, isBinary) => {
-      if (isBinary) return;
+      if (isBinary) {
+        this.refuseMalformed(client);
+        return;
+      }
       try {
         this.receive(client, data.toString());
       } catch (err) {
@@ -119,7 +145,11 @@ export class ChannelServer {
   private receive(client: ChannelClient, raw: string): void {
     const fields = raw.split('|');
     const code = Number(fields[0]);
-    if (!Number.isInteger(code)) return;
+    // The code is compared as a number ("180.0" is 180), but an empty one is no code at all, not 0.
+    if (!Number.isInteger(code) || fields[0].trim() === '') {
+      this.refuseMalformed(client);
+      return;
+    }
     if (code === 100) {
       const named = Number(fields[1]);
       if (client.tokenUserId !== null && Number.isInteger(named) && named === client.tokenUserId) {
@@ -133,6 +163,52 @@ export class ChannelServer {
     }
     if (code === 185) return; // keep-alive: nothing to answer
     this.handler.onFrame?.(client, fields, raw);
+  }
+
+  /**
+   * Counts a malformed frame of the socket. A flood of them must not grow the database or the log:
+   * the count is kept per socket and user, and one line a minute at most tells how many came.
+   */
+  refuseMalformed(client: ChannelClient): void {
+    const c = client as Client;
+    c.malformedFrames++;
+    const seen = this.malformed.get(c.id);
+    if (seen) seen.n++;
+    else if (this.malformed.size < MALFORMED_SOCKETS) {
+      this.malformed.set(c.id, { user: c.userId ?? c.tokenUserId, n: 1 });
+    } else this.malformedElsewhere++;
+    const now = (this.opts.now ?? Date.now)();
+    if (now - this.malformedLoggedAt >= MALFORMED_LOG_MS) {
+      this.malformedLoggedAt = now;
+      this.logMalformed();
+    }
+  }
+
+  private logMalformed(): void {
+    if (this.malformed.size === 0) return;
+    let total = this.malformedElsewhere;
+    for (const { n } of this.malformed.values()) total += n;
+    const worst = [...this.malformed]
+      .sort((a, b) => b[1].n - a[1].n)
+      .slice(0, 5)
+      .map(([id, { user, n }]) => `socket ${id} (user ${user ?? 'none'}): ${n}`);
+    const others = this.malformed.size - worst.length;
+    const more = others > 0 || this.malformedElsewhere > 0 ? ', and other sockets' : '';
+    const frames = total === 1 ? 'frame' : 'frames';
+    this.opts.log(
+      `${this.opts.name} channel: ${total} malformed ${frames} refused, ${worst.join(', ')}${more}`,
+    );
+    this.malformed.clear();
+    this.malformedElsewhere = 0;
+  }
+
+  /** Closes the user's sockets whose session has ended (a new password was set or first used). */
+  dropRevoked(userId: number): void {
+    for (const c of this.clients) {
+      if (c.tokenUserId === userId && (c.token === null || this.opts.tokenUser(c.token) !== userId)) {
+        c.ws.close(4001, 'session ended');
+      }
+    }
   }
 
   /** Every signed-in socket of the user. */
@@ -157,6 +233,7 @@ export class ChannelServer {
 
   async close(): Promise<void> {
     if (this.garbageTimer) clearInterval(this.garbageTimer);
+    this.logMalformed();
     for (const ws of this.wss.clients) ws.terminate();
     await new Promise<void>((r) => this.wss.close(() => r()));
     await new Promise<void>((r) => this.http.close(() => r()));

@@ -181,6 +181,29 @@ describe('trade channel', () => {
     }
   });
 
+  it('answers one socket in the order of its frames, whether the ledger or the channel refuses', async () => {
+    const t = await trader();
+    const order = `180|${t.id}|${t.account}|1000|EURUSD|1.1|0|0|0.01|0|0`;
+    const frames = [
+      order,
+      '180|x',
+      order,
+      `180|${t.id + 1}|${t.account}|1000|EURUSD|1.1|0|0|0.01|0|0`,
+      order,
+    ];
+    const replies: string[] = [];
+    const all = new Promise<void>((resolve) => {
+      t.s.ws.on('message', (d) => {
+        if (/^(188|202)\|/.test(String(d)) && replies.push(String(d).slice(0, 3)) === frames.length)
+          resolve();
+      });
+    });
+    for (const f of frames) t.s.send(f);
+    await all;
+    expect(replies).toEqual(['188', '202', '188', '202', '188']);
+    t.s.close();
+  });
+
   it.each([
     [['180', '1', '2', '3', 'eurusd', '1.1', '0', '0', '0.05', '0', '0'], { symbol: 'EURUSD', lot: '0.05' }],
     [['180', '1', '2', '3', '', '1.1', '0', '0', '0.05', '0', '0'], null],

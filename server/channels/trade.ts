@@ -1,16 +1,20 @@
 import type { Deps } from '../deps';
-import { frameField, LOG_ACTIVITY, pushLog } from '../notify';
-import { Broker, type Closed, type Opened } from '../sim/broker';
+import { frameField } from '../notify';
+import type { Closed, Opened } from '../sim/broker';
+import { copyClosedFrame, copyEngineOf, mentorTradeClosed, mentorTradeOpened } from '../sim/copy-engine';
 import type { Market } from '../sim/market-types';
 import { stampText } from '../stamps';
 import type { ChannelClient } from './hub';
 
-// The trade channel: order frame 180 → trade opened 188, close frame 181 → trade closed 189. A refused
-// or malformed request changes nothing and is answered with a log line 202 giving the reason, on the
+// The trade channel: order frame 180 → trade opened 188, close frame 181 → trade closed 189, both
+// carried out by the ledger and answered once committed. A refused or malformed request changes nothing and is answered with a log line 202 giving the reason, on the
 // socket that sent it. The frame must name the socket's signed-in user, and the account must be theirs.
+// A copy frame 178 asks the copy engine for a copy of a mentor's trade (answered 190); a 181 naming a
+// mentor's ticket on a follower's account closes the copy the app was told of under that ticket.
 
 export const ORDER = 180;
 export const CLOSE = 181;
+export const COPY = 178;
 
 const ID = /^\d{1,15}$/;
 
@@ -57,6 +61,35 @@ export function parseClose(fields: string[]): CloseFrame | null {
   if (profileId === null || account === null || brokerId === null || ticket === null || buySell === null)
     return null;
   return { profileId, account, brokerId, ticket, symbol: fields[5], buySell };
+}
+
+export interface CopyFrame {
+  mentorProfileId: number;
+  mentorAccount: number;
+  profileId: number;
+  account: number;
+  mentorTicket: number;
+}
+
+/** "178|mentor|mentorAccount|mentorBroker|user|account|broker|symbol|lot|price|side|mentorTicket|0|0|". */
+export function parseCopy(fields: string[]): CopyFrame | null {
+  if (fields.length < 12) return null;
+  const [mentorProfileId, mentorAccount, profileId, account, mentorTicket] = [
+    fields[1],
+    fields[2],
+    fields[4],
+    fields[5],
+    fields[11],
+  ].map(num);
+  if (
+    mentorProfileId === null ||
+    mentorAccount === null ||
+    profileId === null ||
+    account === null ||
+    mentorTicket === null
+  )
+    return null;
+  return { mentorProfileId, mentorAccount, profileId, account, mentorTicket };
 }
 
 const money = (n: number) => n.toFixed(2);
@@ -109,83 +142,130 @@ export function logFrame(text: string): string {
 }
 
 export function start(deps: Deps): () => void {
-  const broker = new Broker(deps);
-  // A refusal is kept in the activity log and told on the trade channel only, so the app does not
-  // show it twice; fills and closes go out as notification log lines as well.
-  const keep = (user: number, account: number, text: string) =>
-    deps.store.activityLogs.add({ userId: user, type: LOG_ACTIVITY, account, text, createdAt: deps.now() });
-
-  // The broker has committed the trade before its result goes out; a failing log write must not
-  // hold back the result of a trade that is done.
-  function note(user: number, account: number, text: string) {
-    try {
-      pushLog(deps, user, account, text);
-    } catch (err) {
-      deps.log(`trade channel: activity log not written: ${(err as Error).message}`);
-    }
+  // One socket's answers go out in the order its frames came in, whether the ledger or a check here
+  // gives them: each answer waits for the one before it.
+  const lastReply = new WeakMap<ChannelClient, Promise<void>>();
+  function reply(client: ChannelClient, frame: string | Promise<string>) {
+    const next = (lastReply.get(client) ?? Promise.resolve())
+      .then(() => frame)
+      .then(
+        (f) => client.send(f),
+        (err: Error) => deps.log(`trade channel: no answer sent: ${err.message}`),
+      );
+    lastReply.set(client, next);
   }
 
   /** The frame's user when it is the socket's signed-in user; otherwise answers the refusal itself. */
   function signedIn(client: ChannelClient, named: number, what: string): number | null {
     if (client.userId === null) {
-      client.send(logFrame(`${what} refused: the trade channel is not signed in.`));
+      reply(client, logFrame(`${what} refused: the trade channel is not signed in.`));
       return null;
     }
     if (named !== client.userId) {
-      const text = `${what} refused: the request names another user.`;
-      keep(client.userId, 0, text);
-      client.send(logFrame(text));
+      refuse(client, client.userId, 0, `${what} refused: the request names another user.`);
       return null;
     }
     return client.userId;
   }
 
+  // A refusal is kept in the activity log (in the ledger's next commit) and told on the trade channel
+  // only, so the app does not show it twice; the ledger tells fills and closes as notification lines.
   function refuse(client: ChannelClient, user: number | null, account: number, text: string) {
-    if (user !== null) keep(user, account, text);
-    client.send(logFrame(text));
+    if (user === null) return reply(client, logFrame(text));
+    reply(
+      client,
+      deps.ledger.note(user, account, text).then(() => logFrame(text)),
+    );
+  }
+
+  function malformed(client: ChannelClient, text: string) {
+    deps.channels.trade.refuseMalformed(client);
+    refuse(client, null, 0, text);
   }
 
   function order(client: ChannelClient, fields: string[]) {
     const f = parseOrder(fields);
-    if (!f) return refuse(client, client.userId, 0, 'Order refused: the order frame is incomplete.');
+    // Counted, not kept one row each: a flood of them would otherwise fill the activity log.
+    if (!f) return malformed(client, 'Order refused: the order frame is incomplete.');
     const user = signedIn(client, f.profileId, 'Order');
     if (user === null) return;
-    const r = broker.placeOrder({
+    const result = deps.ledger.open({
       userId: user,
       account: f.account,
       symbol: f.symbol,
       lotText: f.lot,
       buySell: f.buySell,
     });
-    if (!r.ok) return refuse(client, user, f.account, r.reason);
-    const p = r.position;
-    client.send(openedFrame(deps.market, r));
-    note(
-      user,
-      p.account,
-      `${p.buy_sell === 0 ? 'Buy' : 'Sell'} ${p.lot_text} ${p.symbol} at ${deps.market.format(p.token_id, p.open_price)}, ticket #${p.ticket}.`,
+    reply(
+      client,
+      result.then((r) => {
+        if (!r.ok) return logFrame(r.reason);
+        // A mentor's own trade is a signal and is copied like a bot's.
+        void mentorTradeOpened(deps, r.position).catch((err: Error) =>
+          deps.log(`trade channel: copies not made: ${err.message}`),
+        );
+        return openedFrame(deps.market, r);
+      }),
     );
   }
 
   function close(client: ChannelClient, fields: string[]) {
     const f = parseClose(fields);
-    if (!f) return refuse(client, client.userId, 0, 'Close refused: the close frame is incomplete.');
+    // Counted, not kept one row each: a flood of them would otherwise fill the activity log.
+    if (!f) return malformed(client, 'Close refused: the close frame is incomplete.');
     const user = signedIn(client, f.profileId, 'Close');
     if (user === null) return;
-    const r = broker.closePosition({ userId: user, account: f.account, ticket: f.ticket });
-    if (!r.ok) return refuse(client, user, f.account, r.reason);
-    const p = r.position;
-    client.send(closedFrame(deps.market, r));
-    note(
-      user,
-      p.account,
-      `Closed ticket #${p.ticket} ${p.symbol} at ${deps.market.format(p.token_id, p.close_price)}, P/L ${money(p.profit)} USD.`,
+    // The app knows a copy it was told of by 190 under the mentor's ticket: that names the copy on
+    // this account, and the answer names the same ticket.
+    const own = deps.store.positions.get(f.ticket);
+    const copy = own?.user_id === user ? undefined : deps.store.social.openCopy(user, f.account, f.ticket);
+    const result = deps.ledger.close({ userId: user, account: f.account, ticket: copy?.ticket ?? f.ticket });
+    reply(
+      client,
+      result.then((r) => {
+        if (!r.ok) return logFrame(r.reason);
+        void mentorTradeClosed(deps, r.position).catch((err: Error) =>
+          deps.log(`trade channel: copies not closed: ${err.message}`),
+        );
+        return copy ? copyClosedFrame(deps, r) : closedFrame(deps.market, r);
+      }),
     );
+  }
+
+  function manualCopy(client: ChannelClient, fields: string[]) {
+    const f = parseCopy(fields);
+    if (!f) return malformed(client, 'Copy refused: the copy frame is incomplete.');
+    const user = signedIn(client, f.profileId, 'Copy');
+    if (user === null) return;
+    const signal = deps.store.positions.get(f.mentorTicket);
+    if (!signal || signal.user_id !== f.mentorProfileId || signal.account !== f.mentorAccount) {
+      return refuse(
+        client,
+        user,
+        f.account,
+        `Copy refused: ticket #${f.mentorTicket} is not a trade of that mentor.`,
+      );
+    }
+    // The engine answers on the user's trade sockets (190, or 202 with the reason).
+    void copyEngineOf(deps)
+      .manualCopy(user, f.account, f.mentorTicket)
+      .then((r) => {
+        if (r.kind === 'duplicate') {
+          refuse(
+            client,
+            user,
+            f.account,
+            `Copy refused: ticket #${f.mentorTicket} is already copied to account ${f.account}.`,
+          );
+        }
+      })
+      .catch((err: Error) => deps.log(`trade channel: copy not made: ${err.message}`));
   }
 
   const handlers = new Map([
     [ORDER, order],
     [CLOSE, close],
+    [COPY, manualCopy],
   ]);
   const channel = deps.channels.trade;
   channel.setHandler({

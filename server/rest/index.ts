@@ -1,20 +1,32 @@
 import type { Deps } from '../deps';
+import { register as accounts } from './accounts';
+import { register as chat } from './chat';
+import { register as defaults } from './defaults';
+import { register as logs } from './logs';
+import { register as market } from './market';
+import { register as portfolios } from './portfolios';
+import { register as positions } from './positions';
 import type { Router } from './router';
+import { register as social } from './social';
+import { register as symbolChat } from './symbol-chat';
+import { register as tickets } from './tickets';
+import { register as users } from './users';
 
-type Register = (router: Router, deps: Deps) => void;
+/** Every REST module, in the order they register their operations. */
+const MODULES: Array<(router: Router, deps: Deps) => void> = [
+  users,
+  market,
+  logs,
+  portfolios,
+  accounts,
+  positions,
+  defaults,
+  social,
+  tickets,
+  symbolChat,
+  chat,
+];
 
-/** Every REST module. Each registers its own operations. */
-export async function registerAll(router: Router, deps: Deps): Promise<void> {
-  const modules: Array<{ register: Register }> = await Promise.all([
-    import('./users'),
-    import('./market'),
-    import('./logs'),
-    import('./portfolios'),
-    import('./accounts'),
-    import('./positions'),
-    import('./defaults'),
-    import('./social'),
-    import('./tickets'),
-  ]);
-  for (const m of modules) m.register(router, deps);
+export function registerAll(router: Router, deps: Deps): void {
+  for (const register of MODULES) register(router, deps);
 }

@@ -1,7 +1,8 @@
 import type { Deps } from '../deps';
-import { type Candle, candleBookOf } from '../sim/candles';
+import { type Candle, candleBookOf, MINUTE_MS } from '../sim/candles';
 import type { Instrument } from '../sim/market-types';
 import { timestampInfo } from '../stamps';
+import { PeriodCache } from './prepared';
 import { HttpError, queryText, type RequestContext, type Router } from './router';
 
 // Market data is the same for everyone, so these operations need no token.
@@ -36,9 +37,12 @@ export function register(router: Router, deps: Deps): void {
     }),
   );
 
+  // A symbol's history is hundreds of kilobytes of JSON and the same for every caller: it is built and
+  // compressed once a minute, and the bar still forming is read live from GET_REALTIME_BYSYMBOL.
+  const history = new PeriodCache<number>(MINUTE_MS, deps.now);
   router.add('GET_HISTORICAL_BYSYMBOL', 'GET', (ctx) => {
     const sym = symbolOf(ctx);
-    return book.history(sym.token).map((c) => priceBar(sym, c));
+    return history.get(sym.token, () => book.history(sym.token).map((c) => priceBar(sym, c)));
   });
 
   router.add('GET_REALTIME_BYSYMBOL', 'GET', (ctx) => {
@@ -49,7 +53,7 @@ export function register(router: Router, deps: Deps): void {
   });
 }
 
-function priceBar(sym: Instrument, c: Candle) {
+export function priceBar(sym: Instrument, c: Candle) {
   return {
     uTimestamp: timestampInfo(c.time, c.updated),
     Open: c.open,

@@ -64,6 +64,7 @@ describe('portfolios', () => {
   it.each([
     ['an empty name', { PortfolioName: '', lstToken: ['1'] }, 'name'],
     ['a blank name', { PortfolioName: '   ', lstToken: ['1'] }, 'name'],
+    ['a name of control characters only', { PortfolioName: '\u202E\u0007 \u2066', lstToken: ['1'] }, 'name'],
     ['no name at all', { lstToken: ['1'] }, 'name'],
     ['a name of 41 characters', { PortfolioName: 'x'.repeat(41), lstToken: ['1'] }, '40'],
     ['no symbol ticked', { PortfolioName: 'Empty', lstToken: [] }, 'symbol'],
@@ -82,6 +83,11 @@ describe('portfolios', () => {
     expect(r.json.Result).toBe(false);
     expect(r.json.MSG_USER).toContain(words);
     expect((await list()).json.length).toBe(before);
+  });
+
+  it('stores a name without its bidi controls and control characters', async () => {
+    await save({ PortfolioName: 'Fx\u202E \u2067Majors\u0000', lstToken: ['3'] });
+    expect((await list()).json.map((p: any) => p.PortfolioName)).toContain('Fx Majors');
   });
 
   it('takes a name of exactly 40 characters', async () => {

@@ -1,6 +1,7 @@
 import type { Deps } from '../deps';
 import { stampText } from '../stamps';
 import { tokensOf } from '../store/portfolios';
+import { cleanText } from '../text';
 import { bodyObject, HttpError, queryText, type Router, requireUser } from './router';
 
 // Watchlists of catalogue symbols, each user's own. A refusal is a ServiceResult with Result false,
@@ -42,7 +43,7 @@ export function register(router: Router, deps: Deps): void {
     const userId = saying(() => requireUser(ctx, body.MasterId));
 
     const rawName = body.PortfolioName;
-    const name = typeof rawName === 'string' ? rawName.trim() : '';
+    const name = typeof rawName === 'string' ? cleanText(rawName).trim() : '';
     if (name === '') return refuse('Please enter a portfolio name.');
     if ([...name].length > MAX_NAME)
       return refuse(`A portfolio name can have at most ${MAX_NAME} characters.`);

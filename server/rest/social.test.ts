@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MENTORS } from '../seed/mentors';
-import { createSession } from '../store/sessions';
-import { Users } from '../store/users';
 import { startTestApp, type TestApp } from '../test-helpers';
 import { accountForm, addUser } from '../testing/fake-market';
 import { FOLLOWING, NOT_FOLLOWING, SOCIAL_MSG } from './social';
@@ -14,8 +12,8 @@ describe('leaderboard, subscriptions and the signal feed', () => {
 
   beforeAll(async () => {
     app = await startTestApp();
-    const id = new Users(app.deps.db).byEmail(MENTORS[1].email)!.id;
-    mentor = { id, account: MENTORS[1].account, token: createSession(app.deps.db, id) };
+    const id = app.deps.store.users.byEmail(MENTORS[1].email)!.id;
+    mentor = { id, account: MENTORS[1].account, token: app.deps.store.sessions.create(id, app.deps.now()) };
   });
   afterAll(() => app.close());
 

@@ -1,7 +1,6 @@
 import type { Deps } from '../deps';
 import { timestampInfo } from '../stamps';
 import { TICKET_CLOSED, type TicketMessageRow, type TicketRow } from '../store/tickets';
-import { Users } from '../store/users';
 import { cleanText } from '../text';
 import { bodyObject, HttpError, isRecord, queryInt, queryText, type Router, requireUser } from './router';
 
@@ -19,7 +18,7 @@ const NO_SUCH_TICKET = 'There is no such ticket.';
 
 export function register(router: Router, deps: Deps): void {
   const tickets = deps.store.tickets;
-  const users = new Users(deps.db);
+  const { users } = deps.store;
 
   // The name on a ticket and its messages is the user's own first name, whatever the body says.
   const nameOf = (userId: number) => users.byId(userId)?.first_name || 'User';

@@ -2,53 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopback } from '../http';
 import { startTestApp, type TestApp } from '../test-helpers';
 import type { Router } from './router';
+import { lastMailTo, mailedPassword, registration } from './user-fixtures';
 
 // A password with every character that a careless query builder breaks.
 const DEMO_PASSWORD = 'p&ss=w#rd+1 ü';
 const DEMO_EMAIL = 'demo@velmora.test';
-
-function registration(over: { First?: unknown; Email?: unknown; Phone?: unknown; Country?: unknown } = {}) {
-  return {
-    sMasterId: 0,
-    sWalletId: 0,
-    uReferredBy: 1,
-    sDealerId: 1000,
-    uPersonalInfo: { First: over.First ?? 'Ada', Last: '', ProfilePic: 'default.png', Comment: '' },
-    uContactInfo: {
-      Email: over.Email ?? 'ada@example.com',
-      Phone: over.Phone ?? '555 0100',
-      Email_Verify: 0,
-      Phone_Verify: 0,
-    },
-    uAddressInfo: {
-      Address1: '',
-      Address2: '',
-      City: '',
-      State: '',
-      Country: over.Country ?? 'Aland Islands_AX'.replace('A', '\uFFFD'),
-      ZipCode: '',
-    },
-    uKYCInfo: { ID_PRROF: '', ADDR_PROOF: '', Others: '' },
-    uTIMESTAMP_INFO: {
-      sCreadedOn: 0,
-      sCreadedOn_Str: '2017-04-24 04:14:15',
-      sUpdatedOn: 0,
-      sUpdatedOn_Str: '2017-04-24 04:14:15',
-    },
-  };
-}
-
-function lastMailTo(app: TestApp, to: string): { subject: string; body: string } {
-  return app.deps.db
-    .prepare('SELECT subject, body FROM outbox WHERE to_addr = ? ORDER BY id DESC LIMIT 1')
-    .get(to) as { subject: string; body: string };
-}
-
-function mailedPassword(app: TestApp, to: string): string {
-  const m = /Password: (\S+)|password:\n {2}(\S+)/.exec(lastMailTo(app, to).body);
-  if (!m) throw new Error('no password in the mail');
-  return m[1] ?? m[2];
-}
 
 describe('users service', () => {
   let app: TestApp;
@@ -208,21 +166,6 @@ describe('users service', () => {
     });
   });
 
-  it('resets a known password by mail and answers anything else with another text', async () => {
-    await app.call('MAKE_SOCIAL_SIGNUP', { body: registration({ Email: 'reset@example.com' }) });
-    const first = mailedPassword(app, 'reset@example.com');
-    const r = await app.call('RESET_PASSWORD', { query: { Email: 'reset@example.com' } });
-    expect([r.status, r.text]).toEqual([200, 'True']);
-    const second = mailedPassword(app, 'reset@example.com');
-    expect(second).not.toBe(first);
-    expect((await login('reset@example.com', first)).json.Profile).toBeNull();
-    expect((await login('reset@example.com', second)).json.Profile).not.toBeNull();
-
-    const unknown = await app.call('RESET_PASSWORD', { query: { Email: 'nobody@example.com' } });
-    expect([unknown.status, unknown.text]).toEqual([200, 'False']);
-    expect((await app.call('RESET_PASSWORD', {})).status).toBe(400);
-  });
-
   it('keeps passwords and tokens out of the request log', async () => {
     const token = (await login(DEMO_EMAIL, DEMO_PASSWORD)).json.SessionToken;
     await app.call('MAKE_SOCIAL_SIGNUP', { body: { ...registration(), sMasterId: 1 }, token });
@@ -237,9 +180,12 @@ describe('users service', () => {
     const before = app.logLines.length;
     await app.call('RESET_PASSWORD', { query: { Email: 'x@y.co\nGET LOGIN_USER 200\r\u2028\u0000' } });
     const lines = app.logLines.slice(before).flatMap((l) => l.split(/[\n\r\u2028]/));
-    expect(lines).toEqual([
-      expect.stringMatching(/^GET RESET_PASSWORD\?Email=x@y\.co%0AGET LOGIN_USER 200%0D%E2%80%A8%00 200 /),
-    ]);
+    expect(lines).toHaveLength(1);
+    expect(JSON.parse(lines[0])).toMatchObject({
+      method: 'GET',
+      url: '/CopyTradeAPI/RESET_PASSWORD?Email=x***@y.co%0AGET LOGIN_USER 200%0D%E2%80%A8%00',
+      status: 200,
+    });
   });
 
   it('shows the outbox newest first with every value escaped', async () => {

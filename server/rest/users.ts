@@ -1,43 +1,25 @@
 import type { Deps } from '../deps';
 import { outboxPage } from '../mail';
-import { timestampInfo } from '../stamps';
-import { createSession } from '../store/sessions';
-import {
-  generatePassword,
-  hashPassword,
-  isEmail,
-  type ProfileFields,
-  type UserRow,
-  Users,
-  verifyPassword,
-} from '../store/users';
+import { generatePassword, hashPassword, isEmail, type ProfileFields } from '../store/users';
 import { cleanText } from '../text';
+import { type Attempts, createAttempts } from './attempts';
 import type { Router } from './router';
-import {
-  bodyObject,
-  HttpError,
-  isRecord,
-  queryText,
-  type RequestContext,
-  requireUser,
-  TextReply,
-} from './router';
+import { bodyObject, HttpError, isRecord, type RequestContext, requireUser } from './router';
+import { register as registerSignIn } from './sign-in';
 
-// Sign-in, registration, profile update and password reset. No reply ever carries a password;
-// passwords reach the user only by mail.
+// Registration and profile update (one operation), and the outbox page; sign-in and passwords are in
+// sign-in.ts. No reply ever carries a password; passwords reach the user only by mail.
 
 const MAX_TEXT = 500;
 
 export function register(router: Router, deps: Deps): void {
-  const users = new Users(deps.db);
-
-  router.add('LOGIN_USER', 'GET', (ctx) => login(ctx, deps, users));
-  router.add('MAKE_SOCIAL_SIGNUP', 'POST', (ctx) => signupOrUpdate(ctx, deps, users));
-  router.add('RESET_PASSWORD', 'GET', (ctx) => resetPassword(ctx, deps, users));
+  const attempts = createAttempts(deps);
+  registerSignIn(router, deps, attempts);
+  router.add('MAKE_SOCIAL_SIGNUP', 'POST', (ctx) => signupOrUpdate(ctx, deps, attempts));
   // The outbox shows mailed passwords: only to the machine the service runs on, whatever host it listens on.
   router.addPage('/dev/outbox', (_q, from) =>
     from.loopback
-      ? outboxPage(deps.db)
+      ? outboxPage(deps.outbox())
       : {
           status: 403,
           type: 'text/plain; charset=utf-8',
@@ -46,23 +28,8 @@ export function register(router: Router, deps: Deps): void {
   );
 }
 
-async function login(ctx: RequestContext, deps: Deps, users: Users) {
-  const email = queryText(ctx, 'Email').trim();
-  const password = queryText(ctx, 'Password');
-  const refused = { Profile: null, uProfileDeflt: null };
-  const user = email ? users.byEmail(email) : undefined;
-  if (!user || !password || !(await verifyPassword(password, user.password_hash))) return refused;
-  const d = users.profileDefaults(user.id);
-  return {
-    Profile: profileOf(user),
-    uProfileDeflt: d
-      ? { Default_Manual_Copy: d.manual_copy, Default_One_Click: d.one_click, ProfileId: user.id }
-      : null,
-    SessionToken: createSession(deps.db, user.id),
-  };
-}
-
-async function signupOrUpdate(ctx: RequestContext, deps: Deps, users: Users) {
+async function signupOrUpdate(ctx: RequestContext, deps: Deps, attempts: Attempts) {
+  const { users } = deps.store;
   const body = bodyObject(ctx);
   const masterId = body.sMasterId;
   if (typeof masterId !== 'number' || !Number.isInteger(masterId) || masterId < 0) {
@@ -72,6 +39,8 @@ async function signupOrUpdate(ctx: RequestContext, deps: Deps, users: Users) {
   const now = deps.now();
 
   if (masterId === 0) {
+    // Each registration mails someone and tells whether an e-mail is registered: counted, right or wrong.
+    attempts.begin('MAKE_SOCIAL_SIGNUP', fields.email, ctx.remote);
     if (!fields.first_name) throw new HttpError(400, 'uPersonalInfo.First must not be empty.');
     if (!isEmail(fields.email)) throw new HttpError(400, 'uContactInfo.Email must be an e-mail address.');
     if (!fields.phone) throw new HttpError(400, 'uContactInfo.Phone must not be empty.');
@@ -81,7 +50,9 @@ async function signupOrUpdate(ctx: RequestContext, deps: Deps, users: Users) {
     if (id === null) {
       return { ProfileId: 0, Email: null, Result: false, MSG_USER: 'This e-mail is already registered.' };
     }
-    deps.mail(fields.email, 'Welcome to Velmora', welcomeMail(fields.first_name, fields.email, password));
+    deps.mail(fields.email, 'Welcome to Velmora', welcomeMail(fields.first_name, fields.email, password), {
+      carriesPassword: true,
+    });
     return { ProfileId: id, Email: fields.email, Result: true, MSG_USER: 'You are registered.' };
   }
 
@@ -93,16 +64,6 @@ async function signupOrUpdate(ctx: RequestContext, deps: Deps, users: Users) {
     return { ProfileId: 0, Result: false, MSG_USER: 'This e-mail belongs to another user.' };
   }
   return { ProfileId: masterId, Result: true, MSG_USER: 'Profile updated.' };
-}
-
-async function resetPassword(ctx: RequestContext, deps: Deps, users: Users) {
-  const email = queryText(ctx, 'Email').trim();
-  const user = email ? users.byEmail(email) : undefined;
-  if (!user) return new TextReply('False');
-  const password = generatePassword();
-  users.setPasswordHash(user.id, await hashPassword(password), deps.now());
-  deps.mail(user.email, 'Your new Velmora password', resetMail(user.first_name, password));
-  return new TextReply('True');
 }
 
 /** The profile members of a registration or update body; wrong types are a 400, missing texts are empty. */
@@ -150,33 +111,6 @@ function text(rec: Record<string, unknown>, where: string, name: string): string
   return v;
 }
 
-export function profileOf(u: UserRow) {
-  let kyc: unknown;
-  try {
-    kyc = JSON.parse(u.kyc_json);
-  } catch {
-    kyc = null;
-  }
-  return {
-    sMasterId: u.id,
-    sWalletId: u.wallet_id,
-    uReferredBy: u.referred_by,
-    sDealerId: u.dealer_id,
-    uPersonalInfo: { First: u.first_name, Last: u.last_name, ProfilePic: u.profile_pic, Comment: u.comment },
-    uContactInfo: { Email: u.email, Phone: u.phone, Email_Verify: 0, Phone_Verify: 0 },
-    uAddressInfo: {
-      Address1: u.address1,
-      Address2: u.address2,
-      City: u.city,
-      State: u.state,
-      Country: u.country,
-      ZipCode: u.zip,
-    },
-    uKYCInfo: isRecord(kyc) ? kyc : { ID_PRROF: '', ADDR_PROOF: '', Others: '' },
-    uTIMESTAMP_INFO: timestampInfo(u.created_at, u.updated_at),
-  };
-}
-
 function welcomeMail(first: string, email: string, password: string): string {
   return [
     `Hello ${first},`,
@@ -186,16 +120,5 @@ function welcomeMail(first: string, email: string, password: string): string {
     `  Password: ${password}`,
     '',
     'Keep this password to yourself; you can change it under Settings > Change Password.',
-  ].join('\n');
-}
-
-function resetMail(first: string, password: string): string {
-  return [
-    `Hello ${first},`,
-    '',
-    'Your Velmora password was reset. Sign in with this new password:',
-    `  ${password}`,
-    '',
-    'If you did not ask for this, sign in with it and change it under Settings > Change Password.',
   ].join('\n');
 }

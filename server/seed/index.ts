@@ -1,4 +1,5 @@
 import type { Deps } from '../deps';
+import { seed as seedChats } from './chats';
 import { seed as seedMentors } from './mentors';
 import { seed as seedTrading } from './trading';
 import { seed as seedUsers } from './users';
@@ -8,4 +9,5 @@ export function seed(deps: Deps): void {
   seedUsers(deps);
   seedTrading(deps);
   seedMentors(deps);
+  seedChats(deps);
 }

@@ -6,7 +6,6 @@ import { BUY, DEMO_BALANCE, DEMO_LEVERAGE, exitPrice, profitAt, round2, SELL } f
 import { newRules } from '../sim/copy-rules';
 import { mixSeed, type Random, seededRandom } from '../sim/random';
 import type { PositionRow } from '../store/positions';
-import { Users } from '../store/users';
 import { demoUserId } from './users';
 
 // The mentors of the leaderboard: users with one trading account each and months of closed trades,
@@ -119,7 +118,7 @@ const LOCKED_PASSWORD = '!locked';
 const pick = <T>(rand: Random, list: T[]): T => list[Math.floor(rand.next() * list.length)];
 
 export function seed(deps: Deps): void {
-  const users = new Users(deps.db);
+  const { users } = deps.store;
   const { accounts, positions, social } = deps.store;
   const { market } = deps;
   const now = deps.now();
@@ -257,7 +256,7 @@ function historicTrade(
 function followFirstMentor(deps: Deps): void {
   const demo = demoUserId(deps);
   const { accounts, social } = deps.store;
-  const first = new Users(deps.db).byEmail(MENTORS[0].email);
+  const first = deps.store.users.byEmail(MENTORS[0].email);
   const own = demo === null ? undefined : accounts.find(demo, DEMO_FOLLOW_ACCOUNT);
   if (demo === null || !first || !own) return;
   const key = {

@@ -1,9 +1,9 @@
 import type { Deps } from '../deps';
-import { hashPasswordSync, Users, verifyPasswordSync } from '../store/users';
+import { hashPasswordSync, verifyPasswordSync } from '../store/users';
 
 /** The demo user. Its password follows the setting, so a changed setting works on an existing database. */
 export function seed(deps: Deps): void {
-  const users = new Users(deps.db);
+  const { users } = deps.store;
   const { demoEmail, demoPassword } = deps.settings;
   const now = deps.now();
   const existing = users.byEmail(demoEmail);
@@ -36,5 +36,5 @@ export function seed(deps: Deps): void {
 
 /** The demo user's id, for the seed steps that give it accounts and data. */
 export function demoUserId(deps: Deps): number | null {
-  return new Users(deps.db).byEmail(deps.settings.demoEmail)?.id ?? null;
+  return deps.store.users.byEmail(deps.settings.demoEmail)?.id ?? null;
 }

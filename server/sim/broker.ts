@@ -25,6 +25,7 @@ export interface OrderRequest {
   /** 1 for a copy of a mentor's trade, with the mentor's side of it. */
   posType?: number;
   mentor?: { profileId: number; account: number; brokerId: number; ticket: number };
+  comment?: string | null;
 }
 
 export interface CloseRequest {
@@ -102,14 +103,21 @@ export class Broker {
     return inst && q ? profitAt(this.market, inst, pos, exitPrice(pos.buy_sell, q)) : pos.profit;
   }
 
+  /**
+   * Balance, equity and margin from what the account holds per symbol and side: a few rows however
+   * many positions are open. The floating profit is summed unrounded and rounded once.
+   */
   figures(acc: AccountRow): AccountFigures {
     let floating = 0;
     let margin = 0;
-    for (const pos of this.deps.store.positions.open(acc.user_id, acc.account)) {
-      floating += this.profit(pos);
-      const inst = this.instrumentOf(pos);
+    for (const e of this.deps.store.positions.exposure(acc.user_id, acc.account)) {
+      const inst = this.market.byToken(e.token_id);
       const q = inst && this.market.quote(inst.token);
-      if (inst && q) margin += marginFor(this.market, inst, q, pos.lot, acc.leverage);
+      if (!inst || !q) continue;
+      const usd = inst.contractSize * this.market.usdPerQuoteUnit(inst);
+      const dir = e.buy_sell === BUY ? 1 : -1;
+      floating += (exitPrice(e.buy_sell, q) * e.lots - e.cost) * dir * usd;
+      margin += marginFor(this.market, inst, q, e.lots, acc.leverage);
     }
     const equity = round2(acc.balance + floating);
     const m = round2(margin);
@@ -157,6 +165,7 @@ export class Broker {
         openTime: this.deps.now(),
         posType: req.posType,
         mentor: req.mentor,
+        comment: req.comment,
       });
       const position = positions.get(ticket)!;
       return { ok: true, position, profit: this.profit(position), brokerId: acc.broker_id };

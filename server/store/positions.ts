@@ -48,6 +48,16 @@ export interface NewPosition {
 /** The most recent closed positions listed per account. */
 export const CLOSED_LIST_LIMIT = 1000;
 
+/** What an account holds open in one symbol on one side. */
+export interface ExposureRow {
+  token_id: number;
+  buy_sell: number;
+  positions: number;
+  lots: number;
+  /** The sum of lot × open price. */
+  cost: number;
+}
+
 export interface PositionsRepository {
   insert(p: NewPosition): number;
   get(ticket: number): PositionRow | undefined;
@@ -56,6 +66,8 @@ export interface PositionsRepository {
   /** Oldest first, as the app appends closes at the end. */
   closed(userId: number, account: number, limit?: number): PositionRow[];
   countOpen(userId: number, account: number): number;
+  /** The account's open positions summed per symbol and side (kept by triggers on every write). */
+  exposure(userId: number, account: number): ExposureRow[];
   /** False when the ticket was already closed (or never existed). */
   close(ticket: number, price: number, time: number, profit: number): boolean;
   /** Seed data: a position that is already in the history. */
@@ -86,6 +98,9 @@ export function createPositionsRepository(db: Db): PositionsRepository {
     ),
     countOpen: db.prepare(
       'SELECT COUNT(*) AS n FROM positions WHERE user_id = ? AND account = ? AND close_time IS NULL',
+    ),
+    exposure: db.prepare(
+      'SELECT token_id, buy_sell, positions, lots, cost FROM open_exposure WHERE user_id = ? AND account = ?',
     ),
     close: db.prepare(
       `UPDATE positions SET close_price = ?, close_time = ?, profit = ?
@@ -130,6 +145,7 @@ export function createPositionsRepository(db: Db): PositionsRepository {
     closed: (userId, account, limit = CLOSED_LIST_LIMIT) =>
       q.closedOf.all(userId, account, limit) as PositionRow[],
     countOpen: (userId, account) => (q.countOpen.get(userId, account) as { n: number }).n,
+    exposure: (userId, account) => q.exposure.all(userId, account) as ExposureRow[],
     close: (ticket, price, time, profit) => q.close.run(price, time, profit, ticket).changes === 1,
     insertClosed(p, closePrice, closeTime, profit) {
       const ticket = insert(p);

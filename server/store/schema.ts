@@ -206,4 +206,96 @@ export const migrations: string[] = [
   CREATE INDEX support_messages_ticket ON support_messages(ticket, source, id);
   INSERT INTO sqlite_sequence (name, seq) VALUES ('support_tickets', 70000);
   `,
+  // 6: mentor-follower conversations and the public room of each symbol. Names are kept as they were
+  // when the message was written, like the text itself.
+  `
+  CREATE TABLE chat_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    sender_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    recipient_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    source INTEGER NOT NULL,
+    sender_name TEXT NOT NULL,
+    recipient_name TEXT NOT NULL,
+    type INTEGER NOT NULL DEFAULT 1,
+    message TEXT NOT NULL,
+    attachment TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX chat_messages_pair ON chat_messages(sender_id, recipient_id, id);
+  CREATE TABLE symbol_chats (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    symbol TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    pic TEXT NOT NULL,
+    text TEXT NOT NULL,
+    attachment1 TEXT NOT NULL DEFAULT '',
+    attachment2 TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX symbol_chats_symbol ON symbol_chats(symbol, id);
+  `,
+  // 7: a reset password waits beside the current one until it is used; sessions end when idle;
+  // mails that carry a password leave the database (zeroed on disk, not only unlinked)
+  `
+  ALTER TABLE users ADD COLUMN pending_password_hash TEXT;
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_last_used ON sessions(last_used_at);
+  PRAGMA secure_delete = ON;
+  DELETE FROM outbox WHERE subject IN ('Welcome to Velmora', 'Your new Velmora password');
+  PRAGMA secure_delete = OFF;
+  `,
+  // 8: what each account holds open, per symbol and side, kept by triggers, so margin and equity
+  // come from a few rows instead of every open position
+  `
+  CREATE TABLE open_exposure (
+    user_id INTEGER NOT NULL,
+    account INTEGER NOT NULL,
+    token_id INTEGER NOT NULL,
+    buy_sell INTEGER NOT NULL,
+    positions INTEGER NOT NULL,
+    lots REAL NOT NULL,
+    -- the sum of lot × open price, so the floating profit is one product per row
+    cost REAL NOT NULL,
+    PRIMARY KEY (user_id, account, token_id, buy_sell)
+  ) WITHOUT ROWID;
+  INSERT INTO open_exposure (user_id, account, token_id, buy_sell, positions, lots, cost)
+    SELECT user_id, account, token_id, buy_sell, COUNT(*), SUM(lot), SUM(lot * open_price)
+    FROM positions WHERE close_time IS NULL GROUP BY user_id, account, token_id, buy_sell;
+  CREATE TRIGGER open_exposure_insert AFTER INSERT ON positions WHEN NEW.close_time IS NULL BEGIN
+    INSERT INTO open_exposure (user_id, account, token_id, buy_sell, positions, lots, cost)
+      VALUES (NEW.user_id, NEW.account, NEW.token_id, NEW.buy_sell, 1, NEW.lot, NEW.lot * NEW.open_price)
+      ON CONFLICT DO UPDATE SET positions = positions + 1, lots = lots + excluded.lots,
+        cost = cost + excluded.cost;
+  END;
+  CREATE TRIGGER open_exposure_leave
+  AFTER UPDATE OF user_id, account, token_id, buy_sell, lot, open_price, close_time ON positions
+  WHEN OLD.close_time IS NULL BEGIN
+    UPDATE open_exposure SET positions = positions - 1, lots = lots - OLD.lot,
+      cost = cost - OLD.lot * OLD.open_price
+    WHERE user_id = OLD.user_id AND account = OLD.account AND token_id = OLD.token_id
+      AND buy_sell = OLD.buy_sell;
+    DELETE FROM open_exposure
+    WHERE user_id = OLD.user_id AND account = OLD.account AND token_id = OLD.token_id
+      AND buy_sell = OLD.buy_sell AND positions <= 0;
+  END;
+  CREATE TRIGGER open_exposure_enter
+  AFTER UPDATE OF user_id, account, token_id, buy_sell, lot, open_price, close_time ON positions
+  WHEN NEW.close_time IS NULL BEGIN
+    INSERT INTO open_exposure (user_id, account, token_id, buy_sell, positions, lots, cost)
+      VALUES (NEW.user_id, NEW.account, NEW.token_id, NEW.buy_sell, 1, NEW.lot, NEW.lot * NEW.open_price)
+      ON CONFLICT DO UPDATE SET positions = positions + 1, lots = lots + excluded.lots,
+        cost = cost + excluded.cost;
+  END;
+  CREATE TRIGGER open_exposure_delete AFTER DELETE ON positions WHEN OLD.close_time IS NULL BEGIN
+    UPDATE open_exposure SET positions = positions - 1, lots = lots - OLD.lot,
+      cost = cost - OLD.lot * OLD.open_price
+    WHERE user_id = OLD.user_id AND account = OLD.account AND token_id = OLD.token_id
+      AND buy_sell = OLD.buy_sell;
+    DELETE FROM open_exposure
+    WHERE user_id = OLD.user_id AND account = OLD.account AND token_id = OLD.token_id
+      AND buy_sell = OLD.buy_sell AND positions <= 0;
+  END;
+  `,
 ];

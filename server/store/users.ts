@@ -32,6 +32,8 @@ export interface UserRow extends ProfileFields {
   dealer_id: number;
   referred_by: number;
   password_hash: string;
+  /** A reset password not yet used to sign in. */
+  pending_password_hash: string | null;
   created_at: number;
   updated_at: number;
 }
@@ -105,58 +107,68 @@ export function isEmail(text: string): boolean {
   );
 }
 
-export class Users {
-  constructor(private readonly db: Db) {}
-
-  byEmail(email: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-  }
-
-  byId(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-  }
-
+export interface UsersRepository {
+  byEmail(email: string): UserRow | undefined;
+  byId(id: number): UserRow | undefined;
   /** Adds a user; null when the e-mail is already registered. */
-  create(fields: ProfileFields, passwordHash: string, now: number, dealerId = 1000): number | null {
-    const r = this.db
-      .prepare(
-        `INSERT INTO users (email, first_name, last_name, phone, country, profile_pic, comment, address1,
-           address2, city, state, zip, kyc_json, dealer_id, password_hash, created_at, updated_at)
-         VALUES (@email, @first_name, @last_name, @phone, @country, @profile_pic, @comment, @address1,
-           @address2, @city, @state, @zip, @kyc_json, @dealer_id, @password_hash, @now, @now)
-         ON CONFLICT (email) DO NOTHING`,
-      )
-      .run({ ...fields, dealer_id: dealerId, password_hash: passwordHash, now });
-    return r.changes === 1 ? Number(r.lastInsertRowid) : null;
-  }
-
+  create(fields: ProfileFields, passwordHash: string, now: number, dealerId?: number): number | null;
   /** Replaces the profile members; false when the user is gone or the new e-mail belongs to someone else. */
-  update(id: number, fields: ProfileFields, now: number): boolean {
-    const taken = this.byEmail(fields.email);
-    if (taken && taken.id !== id) return false;
-    const r = this.db
-      .prepare(
-        `UPDATE users SET email = @email, first_name = @first_name, last_name = @last_name, phone = @phone,
-           country = @country, profile_pic = @profile_pic, comment = @comment, address1 = @address1,
-           address2 = @address2, city = @city, state = @state, zip = @zip, kyc_json = @kyc_json,
-           updated_at = @now
-         WHERE id = @id`,
-      )
-      .run({ ...fields, id, now });
-    return r.changes === 1;
-  }
+  update(id: number, fields: ProfileFields, now: number): boolean;
+  /** The password from now on; a reset password still waiting for its first use is dropped. */
+  setPasswordHash(id: number, passwordHash: string, now: number): void;
+  /** A reset password: it works beside the current one until it is first used to sign in. */
+  setPendingHash(id: number, passwordHash: string): void;
+  /** Makes the waiting reset password the only one; false when another sign-in already did. */
+  promotePending(id: number, passwordHash: string, now: number): boolean;
+}
 
-  setPasswordHash(id: number, passwordHash: string, now: number): void {
-    this.db
-      .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
-      .run(passwordHash, now, id);
-  }
+export function createUsersRepository(db: Db): UsersRepository {
+  const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
+  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
+  const insert = db.prepare(
+    `INSERT INTO users (email, first_name, last_name, phone, country, profile_pic, comment, address1,
+       address2, city, state, zip, kyc_json, dealer_id, password_hash, created_at, updated_at)
+     VALUES (@email, @first_name, @last_name, @phone, @country, @profile_pic, @comment, @address1,
+       @address2, @city, @state, @zip, @kyc_json, @dealer_id, @password_hash, @now, @now)
+     ON CONFLICT (email) DO NOTHING`,
+  );
+  const updateProfile = db.prepare(
+    `UPDATE users SET email = @email, first_name = @first_name, last_name = @last_name, phone = @phone,
+       country = @country, profile_pic = @profile_pic, comment = @comment, address1 = @address1,
+       address2 = @address2, city = @city, state = @state, zip = @zip, kyc_json = @kyc_json,
+       updated_at = @now
+     WHERE id = @id`,
+  );
+  const setHash = db.prepare(
+    'UPDATE users SET password_hash = ?, pending_password_hash = NULL, updated_at = ? WHERE id = ?',
+  );
+  const setPending = db.prepare('UPDATE users SET pending_password_hash = ? WHERE id = ?');
+  const promote = db.prepare(
+    `UPDATE users SET password_hash = pending_password_hash, pending_password_hash = NULL, updated_at = ?
+     WHERE id = ? AND pending_password_hash = ?`,
+  );
 
-  /** The user's default accounts, or null when none were ever saved. */
-  profileDefaults(id: number): { manual_copy: number | null; one_click: number | null } | null {
-    const row = this.db
-      .prepare('SELECT manual_copy, one_click FROM profile_defaults WHERE user_id = ?')
-      .get(id) as { manual_copy: number | null; one_click: number | null } | undefined;
-    return row ?? null;
-  }
+  const repo: UsersRepository = {
+    byEmail: (email) => byEmail.get(email) as UserRow | undefined,
+    byId: (id) => byId.get(id) as UserRow | undefined,
+    create(fields, passwordHash, now, dealerId = 1000) {
+      const r = insert.run({ ...fields, dealer_id: dealerId, password_hash: passwordHash, now });
+      return r.changes === 1 ? Number(r.lastInsertRowid) : null;
+    },
+    update(id, fields, now) {
+      const taken = repo.byEmail(fields.email);
+      if (taken && taken.id !== id) return false;
+      return updateProfile.run({ ...fields, id, now }).changes === 1;
+    },
+    setPasswordHash(id, passwordHash, now) {
+      setHash.run(passwordHash, now, id);
+    },
+    setPendingHash(id, passwordHash) {
+      setPending.run(passwordHash, id);
+    },
+    promotePending(id, passwordHash, now) {
+      return promote.run(now, id, passwordHash).changes === 1;
+    },
+  };
+  return repo;
 }

@@ -1,6 +1,6 @@
 import type { Instrument, Market, Quote } from '../sim/market-types';
 import type { Db } from '../store/db';
-import { createSession } from '../store/sessions';
+import { createSessionsRepository } from '../store/sessions';
 import { hashPasswordSync } from '../store/users';
 
 // Test fixtures for the trading side: a market whose prices only move when a test says so,
@@ -65,7 +65,7 @@ export function addUser(db: Db, password?: string): { id: number; email: string;
     )
     .run(email, password ? hashPasswordSync(password) : 'none', now, now);
   const id = Number(r.lastInsertRowid);
-  return { id, email, token: createSession(db, id) };
+  return { id, email, token: createSessionsRepository(db).create(id, now) };
 }
 
 /** A complete account form as the app posts it. */

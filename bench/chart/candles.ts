@@ -1,0 +1,39 @@
+import type { ChartPoint } from '../../client/app/platform';
+
+// The candles both chart pages draw, and the API the bench calls on either page.
+
+const MIN = 60_000;
+const START = Date.UTC(2026, 0, 5);
+
+/** A seeded random walk of one-minute candles from `from` (index) on. */
+export function candles(from: number, n: number, seed: number): ChartPoint[] {
+  let s = seed;
+  const rnd = () => {
+    s = (s * 16807) % 2147483647;
+    return s / 2147483647;
+  };
+  let close = 1.08;
+  const out: ChartPoint[] = [];
+  for (let i = from; i < from + n; i++) {
+    const open = close;
+    close = open + (rnd() - 0.5) * 0.0004;
+    out.push([
+      START + i * MIN,
+      open,
+      Math.max(open, close) + rnd() * 0.0002,
+      Math.min(open, close) - rnd() * 0.0002,
+      close,
+    ]);
+  }
+  return out;
+}
+
+export const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+
+declare global {
+  interface Window {
+    draw(n: number): Promise<{ load: number; firstDraw: number }>;
+    prepare(n: number, from: number): void;
+    updates(): Promise<{ sync: number[]; render: number[] }>;
+  }
+}
