@@ -149,6 +149,9 @@ export async function createHttpServer(opts: HttpOptions): Promise<FastifyInstan
     root,
     serve: false,
     preCompressed: true,
+    // Pages (index.html included) are served above; without an index the plugin never looks for one
+    // with a synchronous stat when a file has no compressed copy.
+    index: false,
     cacheControl: false,
     // Hashed build output never changes under its name; everything else is checked again each time.
     setHeaders: (res, path) => {
