@@ -48,5 +48,7 @@ export default defineConfig({
       input: Object.fromEntries(pages.map((p) => [p, resolve(root, `${p}.html`)])),
     },
   },
-  server: { port: 5173 },
+  // npm run dev lets exactly this origin call the service: a dev server that moved to another port
+  // because this one was taken would have every call refused, so it stops instead.
+  server: { port: 5173, strictPort: true },
 });

@@ -32,7 +32,7 @@ function lastNotice(): string {
 }
 
 function fillForm(fields: Record<string, unknown>): void {
-  for (const [k, v] of Object.entries(fields)) ctl.accounts.setField(k, v);
+  for (const [k, v] of Object.entries(fields)) ctl.accountForm.setField(k, v);
 }
 
 function openTickets(account: number): number[] {
@@ -51,8 +51,8 @@ describe('trading accounts against the service', () => {
       ServerPort: '443',
       uSignal_Type: 0,
     });
-    ctl.accounts.changeLsttype(ctl.accounts.lstTType.value[1], 1);
-    await ctl.accounts.addProfile();
+    ctl.accountForm.changeLsttype(ctl.accountForm.lstTType.value[1], 1);
+    await ctl.accountForm.addProfile();
     expect(lastNotice()).toBe(ADDED);
     const first = ctl.accounts.MyProfile.value[0];
     expect(Number(first.Account)).toBe(NEW_ACCOUNT);
@@ -89,11 +89,11 @@ describe('trading accounts against the service', () => {
         uSignal_Type: 2,
         ...change,
       });
-      ctl.accounts.changeLsttype(ctl.accounts.lstTType.value[0], 0);
-      await ctl.accounts.addProfile();
+      ctl.accountForm.changeLsttype(ctl.accountForm.lstTType.value[0], 0);
+      await ctl.accountForm.addProfile();
       expect(lastNotice()).toBe(message);
       expect(ctl.accounts.MyProfileLength.value).toBe(3);
-      expect(ctl.accounts.MyProfiles.value?.Account_Name).toBe('Second Desk');
+      expect(ctl.accountForm.MyProfiles.value?.Account_Name).toBe('Second Desk');
     },
   );
 
@@ -108,12 +108,12 @@ describe('trading accounts against the service', () => {
       ServerPort: '443',
       uSignal_Type: 0,
     });
-    ctl.accounts.changeLsttype(ctl.accounts.lstTType.value[0], 0);
-    await ctl.accounts.addProfile();
+    ctl.accountForm.changeLsttype(ctl.accountForm.lstTType.value[0], 0);
+    await ctl.accountForm.addProfile();
     expect(lastNotice()).toBe(ADDED);
-    ctl.accounts.editProfile(ctl.accounts.MyProfile.value[0]);
-    ctl.accounts.setField('Account', '5550008');
-    await ctl.accounts.updateProfile();
+    ctl.accountForm.editProfile(ctl.accounts.MyProfile.value[0]);
+    ctl.accountForm.setField('Account', '5550008');
+    await ctl.accountForm.updateProfile();
     expect(lastNotice()).toBe(UPDATED);
     await ctl.accounts.myProfile();
     const numbers = ctl.accounts.MyProfile.value.map((a) => Number(a.Account));
@@ -124,9 +124,9 @@ describe('trading accounts against the service', () => {
   it('an account loaded from the service updates without its password being typed again', async () => {
     await ctl.accounts.myProfile();
     const rec = ctl.accounts.MyProfile.value.find((a) => Number(a.Account) === NEW_ACCOUNT)!;
-    ctl.accounts.editProfile(rec);
-    ctl.accounts.setField('Account_Name', 'Swing Desk 2');
-    await ctl.accounts.updateProfile();
+    ctl.accountForm.editProfile(rec);
+    ctl.accountForm.setField('Account_Name', 'Swing Desk 2');
+    await ctl.accountForm.updateProfile();
     expect(lastNotice()).toBe(UPDATED);
     await ctl.accounts.myProfile();
     const again = ctl.accounts.MyProfile.value.find((a) => Number(a.Account) === NEW_ACCOUNT)!;

@@ -1,6 +1,6 @@
 import '../../client/styles/theme.css';
 import '../../client/styles/market.css';
-import { formatPrice } from '../../client/market/catalogue';
+import { formatPrice } from '../../client/app/price';
 import { eachQuoteRecord, movement } from '../../client/market/quotes';
 import { FRAMES, frameSource, makeSymbols, runFrames, SYMBOLS, WARM_UP } from './frames';
 

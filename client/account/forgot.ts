@@ -17,12 +17,15 @@ export class Forgot {
     if (notices.busy.peek()) return;
     const email = this.user.value('UserID');
     if (email === null) return;
-    notices.showBusy();
-    const reply = await factory.GetMethod(factory.url('RESET_PASSWORD', [['Email', email]]));
-    notices.hideBusy();
-    this.user.clear();
-    // Only the text True counts; a JSON true is another reply.
-    if (reply.ok && reply.body === 'True') this.done.value = true;
-    else notices.alertMessage(reply.ok ? RESET_REFUSED : RESET_FAILED);
+    await this.core.replies.run(
+      { name: 'forgot', busy: true, failed: RESET_FAILED },
+      () => factory.GetMethod(factory.url('RESET_PASSWORD', [['Email', email]])),
+      (reply) => {
+        this.user.clear();
+        // Only the text True counts; a JSON true is another reply.
+        if (reply.ok && reply.body === 'True') this.done.value = true;
+        else notices.alertMessage(reply.ok ? RESET_REFUSED : RESET_FAILED);
+      },
+    );
   };
 }

@@ -35,6 +35,25 @@ function page() {
 }
 
 describe('login', () => {
+  it('leaves nothing to guess the password against once the user signs out on this device', async () => {
+    const { platform, core, signIn, fill } = page();
+    platform.http.json('LOGIN_USER', reply());
+    fill('ann@example.com', PASSWORD);
+    await signIn.login();
+    core.session.signOut();
+    const text = platform.storage.get(KEY_USER)!;
+    const stored = JSON.parse(text);
+    expect(Object.keys(stored)).toEqual(['Profile', 'uProfileDeflt']);
+    expect(Object.keys(stored.Profile)).toEqual([
+      'sMasterId',
+      'sWalletId',
+      'uPersonalInfo',
+      'uContactInfo',
+      'Extra',
+    ]);
+    expect(text).not.toMatch(/PBKDF2|tok_|Password/);
+  });
+
   it.each([
     ['no e-mail', '', 'x'],
     ['a malformed e-mail', 'ann@', 'x'],

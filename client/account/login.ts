@@ -1,5 +1,7 @@
 import type { AppCore } from '../app/core';
 import { KEY_EMAIL, KEY_ID, KEY_NAME, KEY_USER, type LoginResult } from '../app/session';
+import { isRecord } from '../service/replies';
+import { KEEP_BUSY } from '../service/reply-path';
 import { emailRule, exactRule, Form } from './form';
 import { makeDigest, withDigest } from './password-digest';
 
@@ -23,35 +25,38 @@ export class SignIn {
       notices.alertMessage(MISSING_FIELDS);
       return;
     }
-    notices.showBusy();
-    const reply = await factory.GetMethod(
-      factory.url('LOGIN_USER', [
-        ['Email', email],
-        ['Password', password],
-      ]),
-    );
-    if (!reply.ok) return this.refuse(LOGIN_FAILED);
-    const signedIn = readLogin(reply.body, email);
-    if (!signedIn) return this.refuse(LOGIN_REFUSED);
+    const url = factory.url('LOGIN_USER', [
+      ['Email', email],
+      ['Password', password],
+    ]);
+    await this.core.replies.run(
+      { name: 'login', busy: true, failed: LOGIN_FAILED },
+      () => factory.GetMethod(url),
+      async (reply) => {
+        if (!reply.ok) return this.refuse(LOGIN_FAILED);
+        const signedIn = readLogin(reply.body, email);
+        if (!signedIn) return this.refuse(LOGIN_REFUSED);
 
-    let stored: LoginResult;
-    try {
-      // From the password typed here, which the service has just accepted; the reply's own is dropped.
-      stored = withDigest(signedIn.result, await makeDigest(platform.crypto, password));
-    } catch {
-      return this.refuse(LOGIN_FAILED);
-    }
-    const { storage } = platform;
-    storage.set(KEY_EMAIL, signedIn.email);
-    storage.set(KEY_NAME, signedIn.first);
-    storage.set(KEY_ID, signedIn.id);
-    storage.set(KEY_USER, JSON.stringify(stored));
-    // The overlay stays up until the dashboard replaces this page.
-    platform.pages.open('dashboard');
+        let stored: LoginResult;
+        try {
+          // From the password typed here, which the service has just accepted; the reply's own is dropped.
+          stored = withDigest(signedIn.result, await makeDigest(platform.crypto, password));
+        } catch {
+          return this.refuse(LOGIN_FAILED);
+        }
+        const { storage } = platform;
+        storage.set(KEY_EMAIL, signedIn.email);
+        storage.set(KEY_NAME, signedIn.first);
+        storage.set(KEY_ID, signedIn.id);
+        storage.set(KEY_USER, JSON.stringify(stored));
+        platform.pages.open('dashboard');
+        // The overlay stays up until the dashboard replaces this page.
+        return KEEP_BUSY;
+      },
+    );
   };
 
   private refuse(text: string): void {
-    this.core.notices.hideBusy();
     this.core.notices.alertMessage(text);
     this.user.clear();
   }
@@ -69,8 +74,4 @@ function readLogin(body: unknown, typedEmail: string) {
   const personal = profile.uPersonalInfo;
   const first = isRecord(personal) && typeof personal.First === 'string' ? personal.First : '';
   return { result: body as unknown as LoginResult, email, first, id: String(id) };
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }

@@ -1,5 +1,6 @@
 import type { AppCore } from '../app/core';
 import type { UserProfile } from '../app/session';
+import { isRecord } from '../service/replies';
 import { COUNTRIES } from './countries';
 import { emailRule, Form, tickedRule, trimmedRule } from './form';
 import { MISSING_FIELDS } from './login';
@@ -50,15 +51,14 @@ export class SignUp {
         sUpdatedOn_Str: FIXED_STAMP,
       },
     };
-    notices.showBusy();
-    const reply = await factory.PostMethod(factory.url('MAKE_SOCIAL_SIGNUP'), body);
-    notices.hideBusy();
-    const done =
-      reply.ok &&
-      reply.body !== null &&
-      typeof reply.body === 'object' &&
-      (reply.body as { Email?: unknown }).Email === email;
-    this.user.clear();
-    notices.alertMessage(done ? SIGNUP_DONE : SIGNUP_FAILED);
+    await this.core.replies.run(
+      { name: 'signup', busy: true, failed: SIGNUP_FAILED },
+      () => factory.PostMethod(factory.url('MAKE_SOCIAL_SIGNUP'), body),
+      (reply) => {
+        const done = reply.ok && isRecord(reply.body) && reply.body.Email === email;
+        this.user.clear();
+        notices.alertMessage(done ? SIGNUP_DONE : SIGNUP_FAILED);
+      },
+    );
   };
 }

@@ -1,15 +1,21 @@
 import { Notices } from '../service/notices';
+import { ReplyPath } from '../service/reply-path';
 import { TradingFactory } from '../service/trading-factory';
 import type { Platform } from './platform';
 import { Session } from './session';
 import { makeSettings, type Settings } from './settings';
 
-/** What every page's controller is built on: settings, the signed-in values, the service client, notices. */
+/**
+ * What every page's controller is built on: settings, the signed-in values, the service client,
+ * notices and the reply path.
+ */
 export class AppCore {
   readonly settings: Settings;
   readonly session: Session;
   readonly notices: Notices;
   readonly factory: TradingFactory;
+  /** The one path every operation's reply takes. */
+  readonly replies: ReplyPath;
 
   constructor(
     readonly platform: Platform,
@@ -23,9 +29,8 @@ export class AppCore {
       () => this.settings.AppURL,
       () => this.session.token ?? storedToken(this.session),
     );
+    this.replies = new ReplyPath(this.notices, platform.log);
   }
-
-  alertMessage = (text: string): void => this.notices.alertMessage(text);
 }
 
 // The sign-in pages have no working copy; they never need the token, but a page opened while

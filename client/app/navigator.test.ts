@@ -1,33 +1,38 @@
 import { describe, expect, it } from 'vitest';
-import { fakePlatform } from '../testing/fakes';
-import { RESET_BACK } from './navigator';
-import type { LoaderName } from './trading-controller';
+import { FakeLog, FakeStorage, fakePlatform } from '../testing/fakes';
+import { Navigator, RESET_BACK } from './navigator';
+import type { PageName } from './platform';
+import type { ScreenActions } from './routes';
+import { Session } from './session';
 import { TradingController } from './trading-controller';
 
 const ROW = { uCPTSymbol: { Primary: 'EURUSD', sMapperId: 7 }, uDataFeed: { Bid: '1.1', Ask: '1.2' } };
 
-/** A controller whose loaders only record their calls. */
+/** A navigator whose screen actions only record their calls. */
 function setup() {
-  const platform = fakePlatform();
-  const ctl = new TradingController(platform);
+  const storage = new FakeStorage();
+  const session = new Session(storage);
+  const opened: PageName[] = [];
+  const log = new FakeLog();
   const calls: Array<[string, ...unknown[]]> = [];
-  const names: LoaderName[] = [
-    'getSymbols',
-    'getChartHistorical',
-    'historicalSignals',
-    'getLeaderboard',
-    'getMyMentorAll',
-    'openTrades',
-    'closeTrades',
-    'getSymbolChat',
-    'getTicket',
-    'myProfile',
-    'getPortfolio',
-    'newAccountForm',
-  ];
-  for (const n of names) ctl.loaders[n] = (...args) => calls.push([n, ...args]);
-  ctl.catalogue.selectedSymbolRow.value = ROW;
-  return { ctl, platform, calls };
+  const record =
+    (name: keyof ScreenActions) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args]);
+    };
+  const actions: ScreenActions = {
+    drawSelectedChart: record('drawSelectedChart'),
+    refreshSymbols: record('refreshSymbols'),
+    openTrades: record('openTrades'),
+    closeTrades: record('closeTrades'),
+    myProfile: record('myProfile'),
+    newAccountForm: record('newAccountForm'),
+    getPortfolio: record('getPortfolio'),
+    hideBusy: record('hideBusy'),
+    setMentorMode: record('setMentorMode'),
+  };
+  const nav = new Navigator({ session, pages: { open: (p) => opened.push(p) }, log, actions });
+  return { nav, session, storage, opened, log, calls, actions };
 }
 
 type Row = [
@@ -35,40 +40,30 @@ type Row = [
   screen: string,
   title: string,
   pageNo: number,
-  loaders: unknown[][],
+  started: unknown[][],
   back: string | null,
 ];
 
 const S = 'settings → Settings';
 
-// code, screen, title, PageNo, loader calls, back record (screen → title)
+// code, screen, title, PageNo, what it starts, back record (screen → title)
 const TABLE: Row[] = [
   [0, 'dashboard', 'Dashboard', 1, [], null],
   [1, 'market_watch', 'Market Watch', 1, [], null],
-  [2, 'chart', 'Chart', 2, [['getChartHistorical', ROW, 1]], null],
-  [3, 'socialFeed', 'Social Feed', 0, [['historicalSignals']], null],
-  [4, 'leaderboard', 'Leaderboard', 0, [['getLeaderboard']], null],
-  [
-    5,
-    'mentor',
-    'My Mentor',
-    0,
-    [
-      ['getMyMentorAll', 1],
-      ['getSymbols', 1],
-    ],
-    S,
-  ],
+  [2, 'chart', 'Chart', 2, [['drawSelectedChart']], null],
+  [3, 'socialFeed', 'Social Feed', 0, [], null],
+  [4, 'leaderboard', 'Leaderboard', 0, [], null],
+  [5, 'mentor', 'My Mentor', 0, [['setMentorMode', true], ['refreshSymbols']], S],
   [6, 'openTrade', 'Position', 0, [['openTrades']], null],
   [7, 'closeTrade', 'History', 0, [['closeTrades']], null],
-  [8, 'mentor', 'My Follower', 0, [['getMyMentorAll', 0]], S],
+  [8, 'mentor', 'My Follower', 0, [['setMentorMode', false]], S],
   [10, 'settings', 'Settings', 0, [], null],
   [14, 'new_order', 'New Order', 1, [], null],
-  [16, 'chat', 'Chat', 0, [['getSymbolChat', ROW]], null],
+  [16, 'chat', 'Chat', 0, [], null],
   [17, 'rule', 'Rules Update', 3, [], 'mentor → My Mentor'],
-  [23, 'setting-profile', 'Add Account', 0, [['newAccountForm']], 'settingsAccount → Account'],
+  [23, 'setting-profile', 'Add Account', 0, [['newAccountForm'], ['hideBusy']], 'settingsAccount → Account'],
   [31, 'wallet', 'Wallet', 0, [], null],
-  [32, 'support', 'Support', 0, [['getTicket']], null],
+  [32, 'support', 'Support', 0, [], null],
   [33, 'settingsAccount', 'Account', 0, [['myProfile']], S],
   [34, 'profilePage', 'Profile', 0, [], S],
   [35, 'profileChangePassword', 'Change Password', 0, [['myProfile']], S],
@@ -77,19 +72,19 @@ const TABLE: Row[] = [
   [38, 'mentorFollowerChat', 'Chat', 0, [], 'mentor → My Mentor'],
   [40, 'mentorFollowerChat', 'Chat', 0, [], 'message → Message'],
   [41, 'portfolio', 'Portfolio', 0, [['getPortfolio']], 'market_watch → Market Watch'],
-  [42, 'addPortfolio', 'Portfolio', 0, [], 'portfolio → Portfolio'],
-  [43, 'default_setting', 'Default Setting', 0, [], 'settingsAccount → Account'],
+  [42, 'addPortfolio', 'Portfolio', 0, [['hideBusy']], 'portfolio → Portfolio'],
+  [43, 'default_setting', 'Default Setting', 0, [['hideBusy']], 'settingsAccount → Account'],
   [44, 'activity', 'Activity', 0, [], null],
 ];
 
 describe('nav', () => {
   it.each(TABLE)('code %i shows %s titled "%s"', (code, screen, title, pageNo, loaders, back) => {
-    const { ctl, calls } = setup();
+    const { nav: ctl, calls } = setup();
     ctl.nav(41); // start from a screen with a back record and a non-default gate
     calls.length = 0;
     ctl.sideMenuOpen.value = true;
 
-    ctl.nav(code, 'ignored');
+    ctl.nav(code);
 
     expect(ctl.screen.value).toBe(screen);
     expect(ctl.title.value).toBe(title);
@@ -105,7 +100,7 @@ describe('nav', () => {
   });
 
   it('sets MentorMode for the mentor and follower lists', () => {
-    const { ctl } = setup();
+    const ctl = new TradingController(fakePlatform());
     ctl.nav(5);
     expect(ctl.MentorMode.value).toBe(true);
     ctl.nav(8);
@@ -113,29 +108,24 @@ describe('nav', () => {
   });
 
   it.each([23, 42, 43])('code %i hides the busy overlay raised by its button', (code) => {
-    const { ctl } = setup();
+    const ctl = new TradingController(fakePlatform());
     ctl.notices.showBusy();
     ctl.nav(code);
     expect(ctl.notices.busy.value).toBe(false);
   });
 
-  it('a loader that throws still leaves its screen shown', () => {
-    const { ctl } = setup();
-    ctl.loaders.openTrades = () => {
+  it('a loader that throws still leaves its screen shown, and the fault is logged', () => {
+    const { nav: ctl, actions, log } = setup();
+    actions.openTrades = () => {
       throw new Error('bug');
     };
-    const err = console.error;
-    console.error = () => {};
-    try {
-      ctl.nav(6);
-    } finally {
-      console.error = err;
-    }
+    ctl.nav(6);
     expect([ctl.screen.value, ctl.title.value]).toEqual(['openTrade', 'Position']);
+    expect(log.errors.map((e) => e.text)).toEqual(['screen openTrade failed to start']);
   });
 
   it('an unknown code shows no screen and resets gate and back record', () => {
-    const { ctl, calls } = setup();
+    const { nav: ctl, calls } = setup();
     ctl.nav(41);
     calls.length = 0;
     ctl.nav(99);
@@ -146,28 +136,28 @@ describe('nav', () => {
   });
 
   it('code 13 signs out: LoggedName and LoggedID go, LoggedEmail and LoggedUser stay', () => {
-    const { ctl, platform } = setup();
-    for (const k of ['LoggedEmail', 'LoggedName', 'LoggedID', 'LoggedUser']) platform.storage.set(k, 'x');
+    const { nav: ctl, storage, opened } = setup();
+    for (const k of ['LoggedEmail', 'LoggedName', 'LoggedID', 'LoggedUser']) storage.set(k, 'x');
     ctl.nav(13);
-    expect([...platform.storage.map.keys()].sort()).toEqual(['LoggedEmail', 'LoggedUser']);
-    expect(platform.pages.opened).toEqual(['index']);
+    expect([...storage.map.keys()].sort()).toEqual(['LoggedEmail', 'LoggedUser']);
+    expect(opened).toEqual(['index']);
   });
 
   it.each([
     ['defaults present', { Default_Manual_Copy: 5551, Default_One_Click: 1, ProfileId: 1 }, 5551],
     ['no defaults', null, 77],
   ])('refreshes LoggedDefaultManualCopy from the working copy (%s)', (_name, defaults, expected) => {
-    const { ctl } = setup();
-    ctl.session.LoggedDefaultManualCopy = 77;
-    ctl.session.user = { Profile: null, uProfileDeflt: defaults };
+    const { nav: ctl, session } = setup();
+    session.LoggedDefaultManualCopy = 77;
+    session.user = { Profile: null, uProfileDeflt: defaults };
     ctl.nav(1);
-    expect(ctl.session.LoggedDefaultManualCopy).toBe(expected);
+    expect(session.LoggedDefaultManualCopy).toBe(expected);
   });
 });
 
 describe('BackPage', () => {
   it('returns one level without a loader and keeps the gate of the screen left', () => {
-    const { ctl, calls } = setup();
+    const { nav: ctl, calls } = setup();
     ctl.nav(41);
     calls.length = 0;
     ctl.BackPage();
@@ -179,7 +169,7 @@ describe('BackPage', () => {
   });
 
   it('goes back one level only, even where the screen returned to had its own back record', () => {
-    const { ctl } = setup();
+    const { nav: ctl } = setup();
     ctl.nav(5); // mentor → settings
     ctl.nav(17); // rule → mentor
     expect(ctl.PageNo.value).toBe(3);
@@ -193,7 +183,7 @@ describe('BackPage', () => {
   });
 
   it('a follower conversation returns to the message screen', () => {
-    const { ctl } = setup();
+    const { nav: ctl } = setup();
     ctl.nav(40);
     ctl.BackPage();
     expect([ctl.screen.value, ctl.title.value]).toEqual(['message', 'Message']);
@@ -202,12 +192,12 @@ describe('BackPage', () => {
 
 describe('closePopup', () => {
   it.each([1, 2] as const)('dialog %i goes with its screen when a navigation hides it', (up) => {
-    const { ctl } = setup();
+    const { nav: ctl } = setup();
     ctl.nav(33);
-    ctl.navigator.showDialog(up);
+    ctl.showDialog(up);
     ctl.nav(6); // a trade-open frame
     ctl.nav(33);
-    expect(ctl.navigator.openDialog.value).toBe(0);
+    expect(ctl.openDialog.value).toBe(0);
   });
 
   it.each([
@@ -217,9 +207,20 @@ describe('closePopup', () => {
     [0, 1, 1],
     [0, 2, 2],
   ] as const)('closePopup(%i) with dialog %i up leaves %i', (code, up, left) => {
-    const { ctl } = setup();
-    ctl.navigator.showDialog(up);
+    const { nav: ctl } = setup();
+    ctl.showDialog(up);
     ctl.closePopup(code);
-    expect(ctl.navigator.openDialog.value).toBe(left);
+    expect(ctl.openDialog.value).toBe(left);
+  });
+});
+
+describe('screen actions as the controller wires them', () => {
+  it('code 2 asks for the history of the row the market watch chose', () => {
+    const platform = fakePlatform();
+    const ctl = new TradingController(platform);
+    ctl.catalogue.selectedSymbolRow.value = ROW;
+    ctl.nav(2);
+    expect(platform.http.last('GET_HISTORICAL_BYSYMBOL')?.query).toEqual([['Symbol', 'EURUSD']]);
+    expect(ctl.charts.chartRow.value).toBe(ROW);
   });
 });

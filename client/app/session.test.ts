@@ -3,9 +3,15 @@ import { fakePlatform } from '../testing/fakes';
 import { KEY_EMAIL, KEY_ID, KEY_NAME, KEY_USER, Session } from './session';
 
 describe('sign-out', () => {
-  it('keeps LoggedEmail and LoggedUser but drops the session token from the stored user', () => {
+  it('keeps LoggedEmail and LoggedUser but drops the session token and password digest from the stored user', () => {
     const { storage } = fakePlatform();
-    const user = { Profile: { sMasterId: 7 }, uProfileDeflt: null, SessionToken: 'tok', Extra: 1 };
+    const digest = { algorithm: 'PBKDF2-SHA-256', iterations: 600000, salt: 'c2FsdA==', hash: 'aGFzaA==' };
+    const user = {
+      Profile: { sMasterId: 7, PasswordDigest: digest },
+      uProfileDeflt: null,
+      SessionToken: 'tok',
+      Extra: 1,
+    };
     for (const [k, v] of [
       [KEY_EMAIL, 'a@b.co'],
       [KEY_NAME, 'A'],

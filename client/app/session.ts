@@ -89,16 +89,50 @@ export class Session {
     if (this.user) this.storage.set(KEY_USER, JSON.stringify(this.user));
   }
 
-  /** Sign-out: LoggedEmail and LoggedUser stay, as the next sign-in overwrites them. */
+  /** Saved default accounts: the working copy and the stored user keep them, copies use them. */
+  saveDefaults(defaults: ProfileDefaults): void {
+    if (this.user) {
+      this.user.uProfileDeflt = { ...defaults };
+      this.storeUser();
+    }
+    this.LoggedDefaultManualCopy = defaults.Default_Manual_Copy;
+  }
+
+  /**
+   * The saved defaults follow a renumbered account as the service moves them, so copies keep going
+   * to it rather than to a number that no longer exists. A deleted account ('' to) leaves them: they
+   * stay until the next sign-in.
+   */
+  followDefaultAccount(from: string, to: string): void {
+    if (from === '' || to === '') return;
+    const was = Number(from);
+    const now = Number(to);
+    const names = (v: unknown) => v !== null && v !== undefined && v !== '' && Number(v) === was;
+    const saved = this.user?.uProfileDeflt;
+    if (saved && (names(saved.Default_Manual_Copy) || names(saved.Default_One_Click))) {
+      if (names(saved.Default_Manual_Copy)) saved.Default_Manual_Copy = now;
+      if (names(saved.Default_One_Click)) saved.Default_One_Click = now;
+      this.storeUser();
+    }
+    if (names(this.LoggedDefaultManualCopy)) this.LoggedDefaultManualCopy = now;
+  }
+
+  /**
+   * Sign-out: LoggedEmail and LoggedUser stay, as the next sign-in overwrites them. The stored user
+   * keeps no live credential and nothing to test a guessed password against offline: its session
+   * token and password digest go.
+   */
   signOut(): void {
     this.storage.remove(KEY_NAME);
     this.storage.remove(KEY_ID);
-    // The stored user stays, but a signed-out device keeps no live credential.
     const stored = this.readStoredUser();
-    if (stored && 'SessionToken' in stored) {
-      delete stored.SessionToken;
-      this.storage.set(KEY_USER, JSON.stringify(stored));
-    }
+    if (!stored) return;
+    const profile = stored.Profile;
+    const hasDigest = !!profile && 'PasswordDigest' in profile;
+    if (!('SessionToken' in stored) && !hasDigest) return;
+    delete stored.SessionToken;
+    if (profile && hasDigest) delete profile.PasswordDigest;
+    this.storage.set(KEY_USER, JSON.stringify(stored));
   }
 }
 

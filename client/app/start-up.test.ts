@@ -1,20 +1,22 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../testing/fakes';
-import type { LoaderName } from './trading-controller';
 import { TradingController } from './trading-controller';
 
-const STEPS: LoaderName[] = [
-  'getSymbols',
-  'myProfile',
-  'socialServer',
-  'quoteServer',
-  'tradeServer',
-  'chatServer',
-  'logsNotificationServer',
-  'getLogNotification',
-  'openTrades',
-  'closeTrades',
-];
+/** Each start-up step: the feature and its method. */
+function steps(ctl: TradingController) {
+  return [
+    [ctl.catalogue, 'getSymbols'],
+    [ctl.accounts, 'myProfile'],
+    [ctl.social, 'socialServer'],
+    [ctl.quotes, 'quoteServer'],
+    [ctl.trade, 'tradeServer'],
+    [ctl.chat, 'chatServer'],
+    [ctl.log, 'logsNotificationServer'],
+    [ctl.log, 'getLogNotification'],
+    [ctl.positions, 'openTrades'],
+    [ctl.positions, 'closeTrades'],
+  ] as const;
+}
 
 function setup(signedIn: boolean) {
   const platform = fakePlatform();
@@ -24,8 +26,12 @@ function setup(signedIn: boolean) {
   }
   const ctl = new TradingController(platform);
   const calls: string[] = [];
-  // Replace whatever the features registered: only the order of the steps is under test here.
-  for (const n of STEPS) ctl.loaders[n] = (...args) => calls.push([n, ...args].join(' '));
+  // Only the order of the steps is under test here: each records its call and does nothing.
+  for (const [feature, name] of steps(ctl)) {
+    vi.spyOn(feature as Record<string, any>, name).mockImplementation((...args: unknown[]) => {
+      calls.push([name, ...args].join(' '));
+    });
+  }
   return { ctl, platform, calls };
 }
 
@@ -62,18 +68,13 @@ describe('dashboard start-up', () => {
   });
 
   it('a step that throws does not stop the later ones', () => {
-    const { ctl, calls } = setup(true);
-    ctl.loaders.quoteServer = () => {
+    const { ctl, calls, platform } = setup(true);
+    vi.spyOn(ctl.quotes, 'quoteServer').mockImplementation(() => {
       throw new Error('boom');
-    };
-    const err = console.error;
-    console.error = () => {};
-    try {
-      ctl.open();
-    } finally {
-      console.error = err;
-    }
+    });
+    ctl.open();
     expect(calls).toContain('closeTrades');
+    expect(platform.log.errors.map((e) => e.text)).toEqual(['quoteServer failed']);
   });
 
   it('without a stored user id starts nothing: no step, no request, no timer', () => {

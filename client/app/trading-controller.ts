@@ -7,7 +7,9 @@ import { Channels } from '../service/channel';
 import { ChatChannel } from '../social/chat-channel';
 import { SocialChannel } from '../social/social-channel';
 import { ActivityLog } from '../support/activity-log';
-import { Accounts } from '../trading/accounts';
+import { AccountForm } from '../trading/account-form';
+import { AccountList } from '../trading/account-list';
+import type { AccountFollowers } from '../trading/accounts';
 import { Defaults } from '../trading/defaults';
 import { Orders } from '../trading/orders';
 import { Positions } from '../trading/positions';
@@ -16,74 +18,37 @@ import { AppCore } from './core';
 import { Details } from './details';
 import { Navigator } from './navigator';
 import type { Platform } from './platform';
+import type { ScreenActions } from './routes';
 import type { LoginResult } from './session';
 
 export const KEEP_ALIVE_MS = 15000;
 
 /**
- * The loaders and start-up steps that screens and the navigator reach by name. A feature registers
- * its own in its constructor; a name nobody registered yet does nothing, so its screen shows an
- * honest empty state.
- */
-export type LoaderName =
-  | 'getSymbols'
-  | 'getChartHistorical'
-  | 'historicalSignals'
-  | 'getLeaderboard'
-  | 'getMyMentorAll'
-  | 'openTrades'
-  | 'closeTrades'
-  | 'getSymbolChat'
-  | 'getTicket'
-  | 'myProfile'
-  | 'getPortfolio'
-  | 'getLogNotification'
-  // code 23: the account feature clears its form (editMode false, MyProfiles emptied)
-  | 'newAccountForm'
-  | 'DashboardChartRender'
-  // start-up steps that open channels
-  | 'socialServer'
-  | 'quoteServer'
-  | 'tradeServer'
-  | 'chatServer'
-  | 'logsNotificationServer';
-
-export type Loader = (...args: any[]) => void;
-
-/**
- * The dashboard page's composition root: one object per feature, reached through this controller.
- * Features never reach each other through globals.
+ * The dashboard page's composition root: it owns one object per feature and wires each to the
+ * narrow collaborators its constructor asks for. Features never import this controller or each
+ * other's classes; a feature added later is a file of its own, a row in the routes table and a
+ * few lines here.
  */
 export class TradingController {
   readonly core: AppCore;
   /** The display copy of the signed-in user: read once per dashboard opening. */
   readonly display = signal<LoginResult | null>(null);
-  /** The screen shown (a screen identifier) and the header title. */
-  readonly screen = signal<string | null>('dashboard');
-  readonly title = signal('Dashboard');
-  readonly sideMenuOpen = signal(false);
-  /** The feed gate: which live feeds may touch the screen (1 prices, 2 chart, 3 rules, 0 none). */
-  readonly PageNo = signal(1);
-  /** True while the mentor list shows the user's mentors, false for the followers. */
-  readonly MentorMode = signal(false);
-  /** The keep-alive timer; it runs until the page is left. */
-  keepAlive: number | null = null;
 
-  readonly loaders: Partial<Record<LoaderName, Loader>> = {};
+  readonly navigator: Navigator;
   readonly channels: Channels;
+  readonly log: ActivityLog;
   readonly catalogue: Catalogue;
   readonly quotes: Quotes;
-  readonly log: ActivityLog;
-  readonly accounts: Accounts;
+  readonly charts: Charts;
+  readonly portfolios: Portfolios;
   readonly positions: Positions;
+  readonly accounts: AccountList;
+  readonly accountForm: AccountForm;
   readonly trade: TradeChannel;
   readonly orders: Orders;
   readonly defaults: Defaults;
   readonly social: SocialChannel;
   readonly chat: ChatChannel;
-  readonly charts: Charts;
-  readonly portfolios: Portfolios;
-  readonly navigator: Navigator;
   /** One open row menu or detail panel at a time, across screens. */
   readonly details = new Details();
 
@@ -91,32 +56,103 @@ export class TradingController {
     readonly platform: Platform,
     buildHost?: string,
   ) {
-    this.core = new AppCore(platform, buildHost);
-    this.navigator = new Navigator(this);
-    this.log = new ActivityLog(this);
-    this.channels = new Channels(platform.sockets, {
-      userId: () => (this.session.LoggedUserID === null ? null : String(this.session.LoggedUserID)),
-      token: () => this.session.token,
-      notice: (text) => this.notices.alertMessage(text),
-      logNoSockets: () => {
-        this.log.Logs.value = [
-          { Timestamp: '', Account: '', Log_Req: 'Browser does not support web sockets' },
-          ...this.log.Logs.value,
-        ];
-      },
-      log: (text) => this.log.LogsEntry(this.session.LoggedUserAccount, text),
+    const core = new AppCore(platform, buildHost);
+    this.core = core;
+    const { session, notices } = core;
+    const nav = (code: number) => this.navigator.nav(code);
+
+    this.navigator = new Navigator({
+      session,
+      pages: platform.pages,
+      log: platform.log,
+      actions: this.screenActions(),
     });
-    this.catalogue = new Catalogue(this);
-    this.quotes = new Quotes(this);
-    this.accounts = new Accounts(this);
-    this.positions = new Positions(this);
-    this.trade = new TradeChannel(this);
-    this.orders = new Orders(this);
-    this.defaults = new Defaults(this);
-    this.social = new SocialChannel(this);
-    this.chat = new ChatChannel(this);
-    this.charts = new Charts(this);
-    this.portfolios = new Portfolios(this);
+    this.channels = new Channels(platform.sockets, {
+      userId: () => (session.LoggedUserID === null ? null : String(session.LoggedUserID)),
+      token: () => session.token,
+      notice: (text) => notices.alertMessage(text),
+      logNoSockets: () => this.log.noSocketsEntry(),
+      log: (text) => this.log.LogsEntry(session.LoggedUserAccount, text),
+      fault: (text, err) => platform.log.error(text, err),
+    });
+    const channels = this.channels;
+    this.log = new ActivityLog({ core, channels, clock: platform.clock });
+    this.quotes = new Quotes({ core, channels, PageNo: this.navigator.PageNo });
+    this.catalogue = new Catalogue({
+      core,
+      quotes: this.quotes,
+      charts: { getChartHistorical: (row, target) => void this.charts.getChartHistorical(row, target) },
+      nav,
+    });
+    this.charts = new Charts({
+      core,
+      chart: platform.chart,
+      clock: platform.clock,
+      PageNo: this.navigator.PageNo,
+      dashboard: this.catalogue,
+      selectedSymbolRow: this.catalogue.selectedSymbolRow,
+    });
+    this.portfolios = new Portfolios({ core, catalogue: this.catalogue, nav, log: this.log });
+    this.positions = new Positions({ core });
+    this.orders = new Orders({
+      core,
+      selectedSymbolRow: this.catalogue.selectedSymbolRow,
+      quotes: this.quotes,
+      trade: { send: (frame) => this.trade.send(frame) },
+    });
+    this.defaults = new Defaults({ core });
+    const followers: AccountFollowers = {
+      followAccount: (from, to) => {
+        this.orders.followAccount(from, to);
+        this.defaults.followAccount(from, to);
+        session.followDefaultAccount(from, to);
+      },
+      keepListed: (listed) => {
+        this.orders.keepListed(listed);
+        this.defaults.keepListed(listed);
+      },
+    };
+    this.accounts = new AccountList({
+      core,
+      dialogs: this.navigator,
+      positions: this.positions,
+      followers,
+    });
+    this.accountForm = new AccountForm({
+      core,
+      list: this.accounts,
+      positions: this.positions,
+      followers,
+      nav,
+      show: (screen, title, back) => this.navigator.show(screen, title, back),
+    });
+    this.trade = new TradeChannel({
+      core,
+      channels,
+      device: platform.device,
+      nav,
+      positions: this.positions,
+      log: this.log,
+    });
+    this.social = new SocialChannel({ core, channels });
+    this.chat = new ChatChannel({ core, channels });
+  }
+
+  /** What screen changes start, as direct calls on the features. */
+  private screenActions(): ScreenActions {
+    return {
+      drawSelectedChart: () => this.charts.drawSelectedChart(),
+      refreshSymbols: () => void this.catalogue.getSymbols(1),
+      openTrades: () => void this.positions.openTrades(),
+      closeTrades: () => void this.positions.closeTrades(),
+      myProfile: () => void this.accounts.myProfile(),
+      newAccountForm: () => this.accountForm.newAccountForm(),
+      getPortfolio: () => void this.portfolios.getPortfolio(),
+      hideBusy: () => this.notices.hideBusy(),
+      setMentorMode: (mine) => {
+        this.navigator.MentorMode.value = mine;
+      },
+    };
   }
 
   get session() {
@@ -127,15 +163,28 @@ export class TradingController {
     return this.core.notices;
   }
 
-  /** Runs a named loader if its feature is present. */
-  run(name: LoaderName, ...args: unknown[]): void {
-    // A loader's own failures end in its notice; a fault in one must not break the screen change
-    // or the start-up steps after it.
-    try {
-      this.loaders[name]?.(...args);
-    } catch (err) {
-      this.platform.log.error(`${name} failed`, err);
-    }
+  get screen() {
+    return this.navigator.screen;
+  }
+
+  get title() {
+    return this.navigator.title;
+  }
+
+  get PageNo() {
+    return this.navigator.PageNo;
+  }
+
+  get sideMenuOpen() {
+    return this.navigator.sideMenuOpen;
+  }
+
+  get MentorMode() {
+    return this.navigator.MentorMode;
+  }
+
+  get defaultSetting() {
+    return this.navigator.defaultSetting;
   }
 
   /**
@@ -160,38 +209,39 @@ export class TradingController {
   private startUp(): void {
     this.notices.hideSnackbar();
     this.display.value = this.session.readStoredUser();
-    // No step waits for another; replies arrive later in any order.
-    const steps: Array<[LoaderName, ...unknown[]]> = [
-      ['getSymbols'],
-      ['myProfile'],
-      ['socialServer'],
-      ['quoteServer'],
-      ['tradeServer'],
-      ['chatServer'],
-      ['logsNotificationServer'],
-      ['getLogNotification', 0],
-      ['getLogNotification', 1],
-      ['openTrades'],
-      ['closeTrades'],
+    // No step waits for another; replies arrive later in any order. A step's own failures end in
+    // its notice; a fault in one must not stop the steps after it.
+    const steps: Array<[string, () => unknown]> = [
+      ['getSymbols', () => this.catalogue.getSymbols()],
+      ['myProfile', () => this.accounts.myProfile()],
+      ['socialServer', () => this.social.socialServer()],
+      ['quoteServer', () => this.quotes.quoteServer()],
+      ['tradeServer', () => this.trade.tradeServer()],
+      ['chatServer', () => this.chat.chatServer()],
+      ['logsNotificationServer', () => this.log.logsNotificationServer()],
+      ['getLogNotification 0', () => this.log.getLogNotification(0)],
+      ['getLogNotification 1', () => this.log.getLogNotification(1)],
+      ['openTrades', () => this.positions.openTrades()],
+      ['closeTrades', () => this.positions.closeTrades()],
     ];
-    for (const [name, ...args] of steps) this.run(name, ...args);
-    this.keepAlive = this.platform.clock.setInterval(() => this.pingWebsocket(), KEEP_ALIVE_MS);
+    for (const [name, step] of steps) {
+      try {
+        step();
+      } catch (err) {
+        this.platform.log.error(`${name} failed`, err);
+      }
+    }
+    this.platform.clock.setInterval(() => this.pingWebsocket(), KEEP_ALIVE_MS);
   }
 
   pingWebsocket(): void {
     this.channels.pingWebsocket();
   }
 
-  /** Navigation by code; the code table lives with the navigator. */
-  nav = (code: number, _ignored?: unknown): void => this.navigator.nav(code);
+  /** Navigation by code (NAV names them). */
+  nav = (code: number): void => this.navigator.nav(code);
 
   BackPage = (): void => this.navigator.BackPage();
 
   closePopup = (code: number): void => this.navigator.closePopup(code);
-
-  get defaultSetting() {
-    return this.navigator.defaultSetting;
-  }
-
-  FullViewDetails = (key: string): void => this.details.FullViewDetails(key);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TradingController } from '../app/trading-controller';
 import { fakePlatform, flush } from '../testing/fakes';
-import { formatPrice, SYMBOLS_FAILED, type SymbolRow } from './catalogue';
+import { SYMBOLS_FAILED, type SymbolRow } from './catalogue';
 
 const row = (id: number, name: string, bid: number, ask: number): SymbolRow => ({
   uCPTSymbol: { Primary: name, sMapperId: id, Extra: 'kept' },
@@ -14,56 +14,17 @@ function setup() {
   const p = fakePlatform();
   const ctl = new TradingController(p);
   const charted: unknown[][] = [];
-  ctl.loaders.getChartHistorical = (...args: unknown[]) => charted.push(args);
+  ctl.charts.getChartHistorical = async (...args: unknown[]) => {
+    charted.push(args);
+  };
   const navs: number[] = [];
-  const nav = ctl.nav;
-  ctl.nav = (code: number) => {
+  const nav = ctl.navigator.nav;
+  ctl.navigator.nav = (code: number) => {
     navs.push(code);
     nav(code);
   };
   return { p, ctl, charted, navs, cat: ctl.catalogue };
 }
-
-describe('formatPrice', () => {
-  it.each([
-    [1.1, '1.10000'],
-    [12.5, '12.50000'],
-    [1.081236, '1.08124'],
-    [999.999999, '1,000.00000'],
-    [1234.5, '1,234.50000'],
-    [1234567.891, '1,234,567.89100'],
-    ['1.5', '1.50000'],
-    [0, '0.00000'],
-    [-1234.5, '-1,234.50000'],
-    [-0.000001, '0.00000'],
-    [null, ''],
-    [undefined, ''],
-    ['', ''],
-    ['n/a', ''],
-    // odd values a service may send: blank, hex, non-text, beyond the fixed-point range
-    ['  ', ''],
-    [' 1.5 ', '1.50000'],
-    ['0x10', ''],
-    ['1e3', '1,000.00000'],
-    [true, ''],
-    [[5], ''],
-    [{}, ''],
-    [Number.POSITIVE_INFINITY, ''],
-    // halves round up on the decimal text, not on the binary value just below it
-    [1.100005, '1.10001'],
-    [1.234565, '1.23457'],
-    [2345.123455, '2,345.12346'],
-    [0.123445, '0.12345'],
-    [-1.100005, '-1.10001'],
-    [999.999995, '1,000.00000'],
-    [0.0000049, '0.00000'],
-    [5e-7, '0.00000'],
-    [1e21, '1,000,000,000,000,000,000,000.00000'],
-    [-2.5e21, '-2,500,000,000,000,000,000,000.00000'],
-  ])('%j → %j', (v, text) => {
-    expect(formatPrice(v)).toBe(text);
-  });
-});
 
 describe('getSymbols', () => {
   it('loads the catalogue under both names, selects the first row and draws it on the dashboard', async () => {
@@ -145,9 +106,9 @@ describe('getSymbols', () => {
   it('is the start-up loader, with a mode only when given one', async () => {
     const { p, ctl, charted } = setup();
     p.http.json('GET_CLNT_MP_SYMBOLS', CATALOGUE);
-    ctl.run('getSymbols');
+    ctl.catalogue.getSymbols();
     await flush();
-    ctl.run('getSymbols', 1);
+    ctl.catalogue.getSymbols(1);
     await flush();
     expect(charted.length).toBe(1);
   });

@@ -67,10 +67,10 @@ describe('getChartHistorical', () => {
   it('draws the dashboard without a navigator and the chart screen with one, asking for the symbol', async () => {
     const { ctl, http, chart } = setup(1);
     http.json(OP_HISTORY, [bar(2 * MIN, 2), bar(MIN, 1), bar(undefined, 0)]);
-    ctl.run('getChartHistorical', row('EUR/USD'), 0);
+    ctl.charts.getChartHistorical(row('EUR/USD'), 0);
     expect(ctl.notices.busy.value).toBe(true);
     await flush();
-    ctl.run('getChartHistorical', row('GBPUSD'), 1);
+    ctl.charts.getChartHistorical(row('GBPUSD'), 1);
     await flush();
     expect(http.requests.map((r) => r.query)).toEqual([[['Symbol', 'EUR/USD']], [['Symbol', 'GBPUSD']]]);
     expect(http.requests[0].url).toContain('Symbol=EUR%2FUSD');
@@ -131,7 +131,7 @@ describe('getChartHistorical', () => {
 
   it('with no symbol selected makes no request and leaves no overlay', async () => {
     const { ctl, http, chart } = setup(2);
-    ctl.run('getChartHistorical', null, 1);
+    ctl.charts.getChartHistorical(null, 1);
     await flush();
     expect(http.requests).toEqual([]);
     expect(chart.charts).toEqual([]);

@@ -1,6 +1,7 @@
-import { signal } from '@preact/signals';
-import type { ChartHandle, ChartPoint, TimerId } from '../app/platform';
-import type { TradingController } from '../app/trading-controller';
+import { type ReadonlySignal, signal } from '@preact/signals';
+import type { AppCore } from '../app/core';
+import type { ChartHandle, ChartPoint, ChartPort, ClockPort, TimerId } from '../app/platform';
+import { finiteOrNull, isRecord } from '../service/replies';
 import type { SymbolRow } from './catalogue';
 
 export const CHART_POLL_MS = 1000;
@@ -20,23 +21,14 @@ export interface PriceBar {
 
 export type ChartArea = 'dashboard' | 'chart';
 
-function num(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && v.trim() !== '') return Number(v);
-  return Number.NaN;
-}
-
 /**
  * A bar's point, or null when the bar has no time or a value that is not a number: such a point
  * would stop the chart from drawing at all.
  */
 export function barPoint(bar: unknown): ChartPoint | null {
-  if (!bar || typeof bar !== 'object') return null;
-  const b = bar as Record<string, unknown>;
-  const ts = b.uTimestamp as Record<string, unknown> | undefined;
-  if (!ts || typeof ts !== 'object') return null;
-  const p: ChartPoint = [num(ts.sCreadedOn), num(b.Open), num(b.High), num(b.Low), num(b.Close)];
-  return p.every(Number.isFinite) ? p : null;
+  if (!isRecord(bar) || !isRecord(bar.uTimestamp)) return null;
+  const p = [bar.uTimestamp.sCreadedOn, bar.Open, bar.High, bar.Low, bar.Close].map(finiteOrNull);
+  return p.every((x) => x !== null) ? (p as ChartPoint) : null;
 }
 
 /**
@@ -73,6 +65,18 @@ interface CurrentChart {
   lastTime: number;
 }
 
+export interface ChartsDeps {
+  core: Pick<AppCore, 'factory' | 'notices' | 'replies'>;
+  chart: ChartPort;
+  clock: ClockPort;
+  /** The feed gate: the live loop runs while the chart screen (2) was the last one opened. */
+  PageNo: ReadonlySignal<number>;
+  /** The dashboard selector's face. */
+  dashboard: { showOnDashboard(row: SymbolRow): void };
+  /** The row the market watch chose: the chart screen draws it. */
+  selectedSymbolRow: ReadonlySignal<SymbolRow | null>;
+}
+
 /** The dashboard chart, the chart screen's chart and the live loop that feeds the current one. */
 export class Charts {
   /** The symbol last charted; the live loop asks for it. */
@@ -89,43 +93,48 @@ export class Charts {
   /** The row each area's chart was drawn from, so a failed load puts the selector's face back. */
   private readonly drawnRow: Record<ChartArea, SymbolRow | null> = { dashboard: null, chart: null };
 
-  constructor(readonly ctl: TradingController) {
-    ctl.loaders.getChartHistorical = (row, target) =>
-      this.getChartHistorical(row as SymbolRow, target as number);
-    ctl.loaders.DashboardChartRender = (reply, name) => this.DashboardChartRender(reply, name as string);
+  constructor(private readonly deps: ChartsDeps) {}
+
+  /** Navigation code 2: the chart screen draws the row chosen on the market watch. */
+  drawSelectedChart(): void {
+    this.getChartHistorical(this.deps.selectedSymbolRow.value, 1);
   }
 
   /** Draws the history of a symbol on the dashboard (target 0) or the chart screen (any other). */
-  getChartHistorical(row: SymbolRow | null | undefined, target: number): void {
+  getChartHistorical(row: SymbolRow | null | undefined, target: number): Promise<void> {
     const area: ChartArea = Number(target) === 0 ? 'dashboard' : 'chart';
     const symbol = row?.uCPTSymbol?.Primary;
     // Before the catalogue has loaded there is nothing to ask for: the area stays empty.
-    if (typeof symbol !== 'string' || symbol === '') return;
-    const { notices, factory } = this.ctl.core;
-    if (area === 'chart') this.chartRow.value = row as SymbolRow;
-    notices.showBusy();
+    if (!row || typeof symbol !== 'string' || symbol === '') return Promise.resolve();
+    const { notices, factory, replies } = this.deps.core;
+    if (area === 'chart') this.chartRow.value = row;
     this.selectedSymbol.value = symbol;
-    factory.GetMethod(factory.url(OP_HISTORY, [['Symbol', symbol]])).then((r) => {
-      if (!r.ok) {
-        // The chart shown stays, and so does the face that names it.
-        const drawn = this.drawnRow[area];
-        if (drawn) this.face(area).value = drawn;
-        notices.alertMessage(HISTORY_FAILED);
-        notices.hideBusy();
-        return;
-      }
-      this.drawnRow[area] = row as SymbolRow;
-      // Replies draw in arrival order: when an earlier choice answers last, its chart is the one
-      // shown, so the face names it rather than the choice made since.
-      this.face(area).value = row as SymbolRow;
-      if (area === 'dashboard') this.DashboardChartRender(r.body, symbol);
-      else this.ChartRender(r.body, symbol);
-    });
+    return replies.run(
+      { name: OP_HISTORY, busy: true, failed: HISTORY_FAILED },
+      () => factory.GetMethod(factory.url(OP_HISTORY, [['Symbol', symbol]])),
+      (r) => {
+        if (!r.ok) {
+          // The chart shown stays, and so does the face that names it.
+          const drawn = this.drawnRow[area];
+          if (drawn) this.showFace(area, drawn);
+          notices.alertMessage(HISTORY_FAILED);
+          return;
+        }
+        this.drawnRow[area] = row;
+        // Replies draw in arrival order: when an earlier choice answers last, its chart is the one
+        // shown, so the face names it rather than the choice made since.
+        this.showFace(area, row);
+        return area === 'dashboard'
+          ? this.DashboardChartRender(r.body, symbol)
+          : this.ChartRender(r.body, symbol);
+      },
+    );
   }
 
-  /** The selector face over an area. */
-  private face(area: ChartArea) {
-    return area === 'chart' ? this.chartRow : this.ctl.catalogue.dashboardRow;
+  /** The selector face over an area names this row. */
+  private showFace(area: ChartArea, row: SymbolRow): void {
+    if (area === 'chart') this.chartRow.value = row;
+    else this.deps.dashboard.showOnDashboard(row);
   }
 
   ChartRender(reply: unknown, name: string): Promise<void> {
@@ -137,12 +146,12 @@ export class Charts {
   }
 
   private async render(area: ChartArea, reply: unknown, name: string): Promise<void> {
-    const { notices } = this.ctl.core;
+    const { notices } = this.deps.core;
     const points = seriesPoints(buildPoints(reply));
     const seq = ++this.drawSeq;
     let handle: ChartHandle;
     try {
-      handle = await this.ctl.platform.chart.create(area, {
+      handle = await this.deps.chart.create(area, {
         seriesName: String(name),
         navigator: area === 'chart',
       });
@@ -173,24 +182,29 @@ export class Charts {
   }
 
   private stopLoop(): void {
-    if (this.loopTimer !== null) this.ctl.platform.clock.clearTimeout(this.loopTimer);
+    if (this.loopTimer !== null) this.deps.clock.clearTimeout(this.loopTimer);
     this.loopTimer = null;
   }
 
   private turn(gen: number): void {
     this.loopTimer = null;
-    if (gen !== this.loopGen || this.ctl.PageNo.value !== 2) return;
+    if (gen !== this.loopGen || this.deps.PageNo.value !== 2) return;
     // The bars asked for are those of the chart being fed: a symbol chosen since, whose history
     // failed to load, must not be drawn into another symbol's chart.
     const symbol = this.current?.symbol ?? this.selectedSymbol.value ?? '';
-    const { factory } = this.ctl.core;
-    factory.GetMethod(factory.url(OP_LIVE, [['Symbol', symbol]])).then((r) => {
-      // A replaced loop's reply may be another symbol's bar: it is dropped.
-      if (gen !== this.loopGen || !r.ok) return;
-      const p = barPoint(r.body);
-      if (p) this.apply(p);
-      this.loopTimer = this.ctl.platform.clock.setTimeout(() => this.turn(gen), CHART_POLL_MS);
-    });
+    const { factory, replies } = this.deps.core;
+    // A failed poll ends the loop quietly, as a failed reply does.
+    void replies.run(
+      { name: OP_LIVE, busy: false, failed: null },
+      () => factory.GetMethod(factory.url(OP_LIVE, [['Symbol', symbol]])),
+      (r) => {
+        // A replaced loop's reply may be another symbol's bar: it is dropped.
+        if (gen !== this.loopGen || !r.ok) return;
+        const p = barPoint(r.body);
+        if (p) this.apply(p);
+        this.loopTimer = this.deps.clock.setTimeout(() => this.turn(gen), CHART_POLL_MS);
+      },
+    );
   }
 
   /** The forming bar: same time updates the last candle, newer appends, older is ignored. */

@@ -1,11 +1,12 @@
-import { signal } from '@preact/signals';
-import type { TradingController } from '../app/trading-controller';
+import { type ReadonlySignal, signal } from '@preact/signals';
+import type { AppCore } from '../app/core';
+import { NAV, type NavCode } from '../app/routes';
+import { msgUser, recordList } from '../service/replies';
 import type { SymbolRow } from './catalogue';
 
 export const PORTFOLIO_LOAD_FAILED = 'An Error has occured while Loading Portfolio!';
 export const OP_LIST = 'GET_USER_PORTFOLIO';
 export const OP_SAVE = 'ADD_EDIT_USER_PORTFOLIO';
-export const MARKET_WATCH_CODE = 1;
 
 /** One watchlist as the service sends it. */
 export interface PortfolioRecord {
@@ -24,12 +25,14 @@ function asInt(v: unknown): number {
   return typeof v === 'number' ? Math.trunc(v) : Number.parseInt(String(v), 10);
 }
 
-function msgUser(body: unknown): string {
-  if (body && typeof body === 'object' && 'MSG_USER' in body) {
-    const m = (body as { MSG_USER: unknown }).MSG_USER;
-    return typeof m === 'string' ? m : m == null ? '' : String(m);
-  }
-  return '';
+export interface PortfoliosDeps {
+  core: Pick<AppCore, 'factory' | 'notices' | 'session' | 'replies'>;
+  catalogue: {
+    readonly symbols: ReadonlySignal<SymbolRow[]>;
+    filterMarketWatch(rows: SymbolRow[] | null): void;
+  };
+  nav(code: NavCode): void;
+  log: { LogsEntry(account: number | string, message: string): void };
 }
 
 /** The user's watchlists, the chosen one's symbols, and the new-portfolio form. */
@@ -40,33 +43,29 @@ export class Portfolios {
   /** The ticked sMapperIds (as text) of the checklist; kept for the life of the page. */
   readonly ticked = signal<ReadonlySet<string>>(new Set());
 
-  constructor(readonly ctl: TradingController) {
-    ctl.loaders.getPortfolio = () => this.getPortfolio();
-  }
+  constructor(private readonly deps: PortfoliosDeps) {}
 
-  getPortfolio(): void {
-    const { notices, factory, session } = this.ctl.core;
-    notices.showBusy();
-    factory.GetMethod(factory.url(OP_LIST, [['MasterId', session.LoggedUserID ?? '']])).then((r) => {
-      if (r.ok) {
-        const list = Array.isArray(r.body) ? r.body : [];
-        this.portfolios.value = list.filter((p): p is PortfolioRecord => !!p && typeof p === 'object');
-      } else {
-        notices.alertMessage(PORTFOLIO_LOAD_FAILED);
-      }
-      notices.hideBusy();
-    });
+  getPortfolio(): Promise<void> {
+    const { notices, factory, session, replies } = this.deps.core;
+    return replies.run(
+      { name: OP_LIST, busy: true, failed: PORTFOLIO_LOAD_FAILED },
+      () => factory.GetMethod(factory.url(OP_LIST, [['MasterId', session.LoggedUserID ?? '']])),
+      (r) => {
+        if (r.ok) this.portfolios.value = (recordList(r.body) ?? []) as PortfolioRecord[];
+        else notices.alertMessage(PORTFOLIO_LOAD_FAILED);
+      },
+    );
   }
 
   /** Shows the chosen entry's symbols on the market watch; -1 is "Default", the whole catalogue. */
   changePortfolio(position: number | string): void {
     const n = asInt(position);
     if (Number.isNaN(n)) return;
-    const catalogue = this.ctl.catalogue;
+    const { catalogue, nav } = this.deps;
     if (n < 0) {
       this.fillterdSymbols.value = catalogue.symbols.value;
-      catalogue.marketWatchFilter.value = null;
-      this.ctl.nav(MARKET_WATCH_CODE);
+      catalogue.filterMarketWatch(null);
+      nav(NAV.marketWatch);
       return;
     }
     const tokens = this.portfolios.value[n]?.lstToken;
@@ -78,8 +77,8 @@ export class Portfolios {
       if (row) rows.push(row);
     }
     this.fillterdSymbols.value = rows;
-    catalogue.marketWatchFilter.value = rows;
-    this.ctl.nav(MARKET_WATCH_CODE);
+    catalogue.filterMarketWatch(rows);
+    nav(NAV.marketWatch);
   }
 
   /** The name field's input. */
@@ -95,12 +94,12 @@ export class Portfolios {
   }
 
   /** Saves the form; the outcome goes to the activity log only. */
-  addPortfolio(): void {
+  addPortfolio(): Promise<void> {
     const form = this.portfolio.value;
-    if (!form) return;
-    const { factory, session } = this.ctl.core;
+    if (!form) return Promise.resolve();
+    const { factory, session, replies } = this.deps.core;
     const ticked = this.ticked.value;
-    const lstToken = this.ctl.catalogue.symbols.value
+    const lstToken = this.deps.catalogue.symbols.value
       .map((s) => String(s?.uCPTSymbol?.sMapperId))
       .filter((id) => ticked.has(id));
     const body = {
@@ -108,10 +107,14 @@ export class Portfolios {
       lstToken,
       MasterId: String(session.LoggedUserID ?? ''),
     };
-    factory.PostMethod(factory.url(OP_SAVE), body).then((r) => {
-      // A name typed while the save was out is the next one: the reply empties only the name it sent.
-      if (r.ok && this.portfolio.peek() === form) this.portfolio.value = null;
-      this.ctl.log.LogsEntry(session.LoggedUserAccount, msgUser(r.body));
-    });
+    return replies.run(
+      { name: OP_SAVE, busy: false, failed: null },
+      () => factory.PostMethod(factory.url(OP_SAVE), body),
+      (r) => {
+        // A name typed while the save was out is the next one: the reply empties only the name it sent.
+        if (r.ok && this.portfolio.peek() === form) this.portfolio.value = null;
+        this.deps.log.LogsEntry(session.LoggedUserAccount, msgUser(r.body));
+      },
+    );
   }
 }

@@ -144,7 +144,7 @@ describe('quote channel', () => {
   it('opens on the quote URL, sends nothing on open, and feeds frames to the shown quotes', () => {
     const { ctl, view } = setup();
     const p = ctl.platform as ReturnType<typeof fakePlatform>;
-    ctl.run('quoteServer');
+    ctl.quotes.quoteServer();
     const s = p.sockets.byPort(12001)!;
     s.serverOpen();
     expect(s.sent).toEqual([]);

@@ -1,7 +1,9 @@
 import { batch, type Signal, signal, untracked } from '@preact/signals';
-import type { TradingController } from '../app/trading-controller';
-import { channelSpec } from '../service/channel';
-import { formatPrice, type SymbolRow } from './catalogue';
+import type { AppCore } from '../app/core';
+import { formatPrice } from '../app/price';
+import { type Channels, channelConfig } from '../service/channel';
+import { finiteOrNull } from '../service/replies';
+import type { SymbolRow } from './catalogue';
 
 export type Mark = 'up' | 'down' | '';
 
@@ -75,15 +77,17 @@ export function parseQuoteFrame(raw: string): QuoteRecord[] {
   return out;
 }
 
-const PLAIN = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 const GROUPED = /^[+-]?\d{1,3}(,\d{3})+(\.\d*)?$/;
 
-/** A price text as a number, grouping commas allowed; null when it is not a number. */
+/**
+ * A price text as a number, grouping commas allowed; null when it is not a number (past the range
+ * of a number too: such texts compare as texts instead).
+ */
 export function priceValue(text: string): number | null {
+  const n = finiteOrNull(text);
+  if (n !== null) return n;
   const t = text.trim();
-  const n = PLAIN.test(t) ? Number(t) : GROUPED.test(t) ? Number(t.replace(/,/g, '')) : Number.NaN;
-  // past the range of a number every such text reads as Infinity: those compare as texts instead
-  return Number.isFinite(n) ? n : null;
+  return GROUPED.test(t) ? finiteOrNull(t.replace(/,/g, '')) : null;
 }
 
 /**
@@ -98,15 +102,20 @@ export function movement(prev: string, next: string): Mark {
   return prev > next ? 'down' : 'up';
 }
 
+export interface QuotesDeps {
+  core: Pick<AppCore, 'settings'>;
+  channels: Pick<Channels, 'open'>;
+  /** The feed gate. */
+  PageNo: { peek(): number };
+}
+
 /** Live prices per symbol, keyed by the catalogue's sMapperId as text. */
 export class Quotes {
   private readonly cells = new Map<string, ShownQuote>();
   /** The shown quotes of the current catalogue by key; records for any other identifier change nothing. */
   private live = new Map<string, ShownQuote>();
 
-  constructor(readonly ctl: TradingController) {
-    ctl.loaders.quoteServer = () => this.quoteServer();
-  }
+  constructor(private readonly deps: QuotesDeps) {}
 
   /** The shown quote of a symbol, created empty on first use. */
   shown(mapperId: string | number): ShownQuote {
@@ -140,14 +149,14 @@ export class Quotes {
 
   /** Opens the quote channel; it sends nothing but the keep-alive. */
   quoteServer(): void {
-    this.ctl.channels.open(
-      channelSpec('quote', this.ctl.core.settings.WSQuoteServer, (raw) => this.onFrame(raw)),
+    this.deps.channels.open(
+      channelConfig('quote', this.deps.core.settings.WSQuoteServer, (raw) => this.onFrame(raw)),
     );
   }
 
   /** A quote frame: applied only while a price screen or the chart was the last one opened. */
   onFrame(raw: string): void {
-    if (!QUOTE_GATE.has(this.ctl.PageNo.peek())) return;
+    if (!QUOTE_GATE.has(this.deps.PageNo.peek())) return;
     // One batch per frame: anything watching several symbols sees the frame applied whole. The reads
     // are untracked once for the whole frame; peek() per price would make a closure each time.
     batch(() => untracked(() => eachQuoteRecord(raw, this.applyRecord)));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { firstInSpan, formatPrice, formatTime, keepInHistory, toCandles } from './chart';
+import { formatPrice } from '../app/price';
+import { firstInSpan, formatTime, keepInHistory, toCandles } from './chart';
 
 describe('chart port helpers', () => {
   it.each([
@@ -43,10 +44,12 @@ describe('chart port helpers', () => {
   });
 
   it('shows prices with five decimals and times in UTC', () => {
-    expect([formatPrice(1.1), formatPrice(151.077), formatPrice(Number.NaN)]).toEqual([
+    // the catalogue's formatter: halves round up on the decimal text, where toFixed gave 1.10000
+    expect([formatPrice(1.1), formatPrice(151.077), formatPrice(Number.NaN), formatPrice(1.100005)]).toEqual([
       '1.10000',
       '151.07700',
       '',
+      '1.10001',
     ]);
     expect(formatTime(Date.UTC(2026, 0, 2, 13, 4, 59) / 1000)).toBe('2026-01-02 13:04');
   });

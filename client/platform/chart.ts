@@ -7,6 +7,7 @@ import type {
   UTCTimestamp,
 } from 'lightweight-charts';
 import type { ChartHandle, ChartOptions, ChartPoint, ChartPort } from '../app/platform';
+import { formatPrice, PRICE_DECIMALS } from '../app/price';
 
 // The chart port on lightweight-charts. The library is fetched on the first drawing only, so the
 // pages start without it. Range buttons, the overview navigator and the tooltip are ours.
@@ -26,8 +27,6 @@ function loadLib(): Promise<Lib> {
   return lib;
 }
 
-export const PRICE_DECIMALS = 5;
-
 /** The range buttons: label and span in seconds (null: the whole series). */
 export const RANGES: ReadonlyArray<readonly [string, number | null]> = [
   ['1m', 60],
@@ -37,11 +36,6 @@ export const RANGES: ReadonlyArray<readonly [string, number | null]> = [
   ['1D', 24 * 60 * 60],
   ['All', null],
 ];
-
-/** The tooltip's and scale's price text. */
-export function formatPrice(v: number): string {
-  return Number.isFinite(v) ? v.toFixed(PRICE_DECIMALS) : '';
-}
 
 /** "2026-01-02 13:04" in UTC, as the time axis labels it. */
 export function formatTime(sec: number): string {

@@ -1,5 +1,6 @@
 import type { TradingController } from '../app/trading-controller';
 import '../styles/trading.css';
+import { text } from '../service/replies';
 import { noPositions, timeText, tradeTypeLabel } from '../trading/positions';
 import { Figure } from './ui/figure';
 import {
@@ -10,7 +11,6 @@ import {
   usePositionRows,
   WindowedRows,
 } from './ui/position-rows';
-import { text } from './ui/text';
 
 const detailKey = (it: PositionItem) => `hist:${String(it.pos.Ticket)}`;
 const rowKey = (it: PositionItem) => `${it.gi}:${it.index}`;

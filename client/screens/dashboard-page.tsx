@@ -18,35 +18,28 @@ import {
 import { Component, type ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { DETAILS_TOGGLE_ATTR } from '../app/details';
+import { BOTTOM_MENU, type MenuIcon, SIDE_MENU } from '../app/routes';
 import type { TradingController } from '../app/trading-controller';
-import { SCREENS } from './screen-registry';
+import { SCREENS } from './screen-components';
 import { NotificationPopup } from './ui/notification-popup';
 import { BusyOverlay, ClosedApp, DeviceDialog, Snackbar } from './ui/page-chrome';
 
 type IconType = typeof Menu;
 
-const SIDE_ITEMS: Array<{ label: string; code: number; Icon: IconType }> = [
-  { label: 'dashboard', code: 0, Icon: LayoutDashboard },
-  { label: 'Market Watch', code: 1, Icon: List },
-  { label: 'Chart', code: 2, Icon: ChartCandlestick },
-  { label: 'Social Feeds', code: 3, Icon: Rss },
-  { label: 'Leaderboard', code: 4, Icon: Trophy },
-  { label: 'Position', code: 6, Icon: Briefcase },
-  { label: 'History', code: 7, Icon: History },
-  { label: 'Wallet', code: 31, Icon: Wallet },
-  { label: 'Settings', code: 10, Icon: Settings },
-  { label: 'Support', code: 32, Icon: LifeBuoy },
-  { label: 'Activity', code: 44, Icon: Activity },
-  { label: 'Logout', code: 13, Icon: LogOut },
-];
-
-const BOTTOM_ITEMS: Array<{ label: string; code: number; screen: string; Icon: IconType }> = [
-  { label: 'Market Watch', code: 1, screen: 'market_watch', Icon: List },
-  { label: 'Chart', code: 2, screen: 'chart', Icon: ChartCandlestick },
-  { label: 'Positions', code: 6, screen: 'openTrade', Icon: Briefcase },
-  { label: 'History', code: 7, screen: 'closeTrade', Icon: History },
-  { label: 'Settings', code: 10, screen: 'settings', Icon: Settings },
-];
+const MENU_ICONS: Readonly<Record<MenuIcon, IconType>> = {
+  dashboard: LayoutDashboard,
+  list: List,
+  chart: ChartCandlestick,
+  feed: Rss,
+  trophy: Trophy,
+  briefcase: Briefcase,
+  history: History,
+  wallet: Wallet,
+  settings: Settings,
+  support: LifeBuoy,
+  activity: Activity,
+  logout: LogOut,
+};
 
 // Fields that bring up the on-screen keyboard; check boxes, radios and buttons do not.
 const NO_KEYBOARD_TYPES = new Set([
@@ -149,9 +142,7 @@ function Header({ ctl }: { ctl: TradingController }) {
           aria-label="Menu"
           aria-expanded={ctl.sideMenuOpen.value}
           aria-controls="side-menu"
-          onClick={() => {
-            ctl.sideMenuOpen.value = !ctl.sideMenuOpen.value;
-          }}
+          onClick={ctl.navigator.toggleSideMenu}
         >
           <Menu size={24} aria-hidden="true" />
         </button>
@@ -184,15 +175,7 @@ function SideMenu({ ctl }: { ctl: TradingController }) {
   }, [open]);
   return (
     <>
-      {open && (
-        <div
-          class="side-veil"
-          aria-hidden="true"
-          onClick={() => {
-            ctl.sideMenuOpen.value = false;
-          }}
-        />
-      )}
+      {open && <div class="side-veil" aria-hidden="true" onClick={ctl.navigator.closeSideMenu} />}
       <nav
         id="side-menu"
         class={`side-menu${open ? ' open' : ''}`}
@@ -212,14 +195,17 @@ function SideMenu({ ctl }: { ctl: TradingController }) {
           </div>
         </div>
         <ul class="side-menu-items" ref={list}>
-          {SIDE_ITEMS.map(({ label, code, Icon }) => (
-            <li key={code}>
-              <button type="button" class="side-item" onClick={() => ctl.nav(code)}>
-                <Icon size={20} aria-hidden="true" />
-                <span>{label}</span>
-              </button>
-            </li>
-          ))}
+          {SIDE_MENU.map(({ code, side }) => {
+            const Icon = MENU_ICONS[side.icon];
+            return (
+              <li key={code}>
+                <button type="button" class="side-item" onClick={() => ctl.nav(code)}>
+                  <Icon size={20} aria-hidden="true" />
+                  <span>{side.label}</span>
+                </button>
+              </li>
+            );
+          })}
         </ul>
       </nav>
     </>
@@ -230,18 +216,21 @@ function BottomMenu({ ctl }: { ctl: TradingController }) {
   const current = ctl.screen.value;
   return (
     <nav class="bottom-menu" aria-label="Quick menu">
-      {BOTTOM_ITEMS.map(({ label, code, screen, Icon }) => (
-        <button
-          key={code}
-          type="button"
-          class="bottom-item"
-          aria-label={label}
-          aria-current={current === screen ? 'page' : undefined}
-          onClick={() => ctl.nav(code)}
-        >
-          <Icon size={24} aria-hidden="true" />
-        </button>
-      ))}
+      {BOTTOM_MENU.map(({ code, screen, bottom }) => {
+        const Icon = MENU_ICONS[bottom.icon];
+        return (
+          <button
+            key={code}
+            type="button"
+            class="bottom-item"
+            aria-label={bottom.label}
+            aria-current={current === screen ? 'page' : undefined}
+            onClick={() => ctl.nav(code)}
+          >
+            <Icon size={24} aria-hidden="true" />
+          </button>
+        );
+      })}
     </nav>
   );
 }

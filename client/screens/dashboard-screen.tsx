@@ -1,13 +1,14 @@
 import { Briefcase, Check, List, Rss, Settings, X } from 'lucide-preact';
+import { NAV } from '../app/routes';
 import type { TradingController } from '../app/trading-controller';
 import '../styles/market.css';
 import { SymbolSelector } from './ui/symbol-selector';
 
 const SHORTCUTS = [
-  { label: 'Market Watch', code: 1, Icon: List },
-  { label: 'Social Feeds', code: 3, Icon: Rss },
-  { label: 'Position', code: 6, Icon: Briefcase },
-  { label: 'Setting', code: 10, Icon: Settings },
+  { label: 'Market Watch', code: NAV.marketWatch, Icon: List },
+  { label: 'Social Feeds', code: NAV.socialFeed, Icon: Rss },
+  { label: 'Position', code: NAV.openTrades, Icon: Briefcase },
+  { label: 'Setting', code: NAV.settings, Icon: Settings },
 ];
 
 const SELECTOR_KEY = 'dash:symbols';

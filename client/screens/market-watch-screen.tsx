@@ -1,11 +1,10 @@
 import { ChartCandlestick, EllipsisVertical, MessageCircle, Plus, ShoppingCart } from 'lucide-preact';
+import { NAV } from '../app/routes';
 import type { TradingController } from '../app/trading-controller';
 import { type SymbolRow, symbolName } from '../market/catalogue';
 import '../styles/market.css';
 import { busyThen } from './ui/busy';
 import { QuoteCell } from './ui/quote-cell';
-
-const PORTFOLIO_CODE = 41;
 
 export function MarketWatchScreen({ ctl }: { ctl: TradingController }) {
   const rows = ctl.catalogue.marketWatchFilter.value ?? ctl.catalogue.symbols.value;
@@ -40,7 +39,7 @@ export function MarketWatchScreen({ ctl }: { ctl: TradingController }) {
         type="button"
         class="fab"
         aria-label="Portfolios"
-        onClick={busyThen(ctl, () => ctl.nav(PORTFOLIO_CODE))}
+        onClick={busyThen(ctl, () => ctl.nav(NAV.portfolio))}
       >
         <Plus size={28} aria-hidden="true" />
       </button>

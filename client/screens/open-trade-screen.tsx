@@ -1,5 +1,6 @@
 import type { TradingController } from '../app/trading-controller';
 import '../styles/trading.css';
+import { text } from '../service/replies';
 import { noPositions, timeText, tradeTypeLabel } from '../trading/positions';
 import { Figure } from './ui/figure';
 import {
@@ -9,7 +10,6 @@ import {
   usePositionRows,
   WindowedRows,
 } from './ui/position-rows';
-import { text } from './ui/text';
 
 // A copied position carries the mentor's ticket, so two copies of one signal share it: the account
 // and the repeat count keep each row's key its own.

@@ -1,9 +1,8 @@
 import { ChevronRight, Plus } from 'lucide-preact';
+import { NAV } from '../app/routes';
 import type { TradingController } from '../app/trading-controller';
 import '../styles/chart.css';
 import { busyThen } from './ui/busy';
-
-const NEW_PORTFOLIO_CODE = 42;
 
 /** The watchlists: "Default" (the whole catalogue) first, then the user's own in reply order. */
 export function PortfolioScreen({ ctl }: { ctl: TradingController }) {
@@ -31,7 +30,7 @@ export function PortfolioScreen({ ctl }: { ctl: TradingController }) {
         type="button"
         class="fab"
         aria-label="New portfolio"
-        onClick={busyThen(ctl, () => ctl.nav(NEW_PORTFOLIO_CODE))}
+        onClick={busyThen(ctl, () => ctl.nav(NAV.addPortfolio))}
       >
         <Plus size={28} aria-hidden="true" />
       </button>

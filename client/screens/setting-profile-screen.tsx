@@ -1,15 +1,15 @@
 import { useSignal } from '@preact/signals';
 import type { TradingController } from '../app/trading-controller';
 import '../styles/trading.css';
+import { text } from '../service/replies';
 import { ACCOUNT_FIELDS, ACCOUNT_TYPES, AVATAR_DIR, AVATARS } from '../trading/accounts';
 import { avatarSrc } from './settings-account-screen';
 import { busyThen } from './ui/busy';
 import { TextField } from './ui/field';
-import { text } from './ui/text';
 
 /** The account form, in add mode (Submit) or edit mode (Cancel, Update). */
 export function SettingProfileScreen({ ctl }: { ctl: TradingController }) {
-  const a = ctl.accounts;
+  const a = ctl.accountForm;
   a.formRev.value;
   const rec = a.MyProfiles.value ?? {};
   const edit = a.editMode.value;

@@ -1,14 +1,12 @@
 import { Pencil, Plus, Settings2, Trash2, UserPlus } from 'lucide-preact';
-import { DIALOG_DELETE_ACCOUNT } from '../app/navigator';
+import { DIALOG_DELETE_ACCOUNT, NAV, type NavCode } from '../app/routes';
 import type { TradingController } from '../app/trading-controller';
 import '../styles/trading.css';
+import { text } from '../service/replies';
 import { AVATAR_DIR, DEFAULT_AVATAR, type TradingAccount } from '../trading/accounts';
 import { ConfirmDialog } from './ui/confirm-dialog';
 import { Figure } from './ui/figure';
-import { text } from './ui/text';
 
-const ADD_ACCOUNT_CODE = 23;
-const DEFAULT_SETTING_CODE = 43;
 // The add menu closes on a tap elsewhere like every row menu.
 const ADD_MENU_KEY = 'acct:add';
 
@@ -29,7 +27,7 @@ export function SettingsAccountScreen({ ctl }: { ctl: TradingController }) {
   const a = ctl.accounts;
   const list = a.MyProfile.value;
   const menuOpen = ctl.details.isOpen(ADD_MENU_KEY);
-  const go = (code: number) => () => {
+  const go = (code: NavCode) => () => {
     ctl.details.closeAll();
     ctl.nav(code);
   };
@@ -47,11 +45,11 @@ export function SettingsAccountScreen({ ctl }: { ctl: TradingController }) {
       </ul>
       {menuOpen && (
         <div class="tr-fab-menu pop-menu" role="menu" aria-label="Add">
-          <button type="button" role="menuitem" onClick={go(ADD_ACCOUNT_CODE)}>
+          <button type="button" role="menuitem" onClick={go(NAV.addAccount)}>
             <UserPlus size={18} aria-hidden="true" />
             Add Account
           </button>
-          <button type="button" role="menuitem" onClick={go(DEFAULT_SETTING_CODE)}>
+          <button type="button" role="menuitem" onClick={go(NAV.defaultSetting)}>
             <Settings2 size={18} aria-hidden="true" />
             Default Setting
           </button>
@@ -94,7 +92,7 @@ function AccountPanel({ ctl, acc, index }: { ctl: TradingController; acc: Tradin
           type="button"
           class="icon-btn"
           aria-label={`Edit ${name}`}
-          onClick={() => ctl.accounts.editProfile(acc)}
+          onClick={() => ctl.accountForm.editProfile(acc)}
         >
           <Pencil size={20} aria-hidden="true" />
         </button>

@@ -1,12 +1,13 @@
 import { ChevronRight, CreditCard, KeyRound, User, UserCheck, Users } from 'lucide-preact';
+import { NAV } from '../app/routes';
 import type { TradingController } from '../app/trading-controller';
 
 const ITEMS = [
-  { label: 'Profile', code: 34, Icon: User },
-  { label: 'Account', code: 33, Icon: CreditCard },
-  { label: 'My Mentor', code: 5, Icon: UserCheck },
-  { label: 'My Followers', code: 8, Icon: Users },
-  { label: 'Change Password', code: 35, Icon: KeyRound },
+  { label: 'Profile', code: NAV.profile, Icon: User },
+  { label: 'Account', code: NAV.account, Icon: CreditCard },
+  { label: 'My Mentor', code: NAV.myMentors, Icon: UserCheck },
+  { label: 'My Followers', code: NAV.myFollowers, Icon: Users },
+  { label: 'Change Password', code: NAV.changePassword, Icon: KeyRound },
 ];
 
 export function SettingsScreen({ ctl }: { ctl: TradingController }) {

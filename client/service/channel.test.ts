@@ -8,7 +8,7 @@ import {
   type ChannelName,
   Channels,
   CREATE_FAILED_TEXT,
-  channelSpec,
+  channelConfig,
   NO_SOCKETS_LOG,
   NO_SOCKETS_NOTICE,
   splitFrame,
@@ -33,6 +33,7 @@ function setup(token: string | null = null) {
   const p = fakePlatform();
   const notices: string[] = [];
   const logs: string[] = [];
+  const faults: string[] = [];
   const noSocketLogs: number[] = [];
   const frames: Array<[ChannelName, string]> = [];
   const channels = new Channels(p.sockets, {
@@ -41,14 +42,15 @@ function setup(token: string | null = null) {
     notice: (t) => notices.push(t),
     logNoSockets: () => noSocketLogs.push(1),
     log: (t) => logs.push(t),
+    fault: (t) => faults.push(t),
   });
   const open = (name: ChannelName, pending?: string) =>
     channels.open(
-      channelSpec(name, URLS[name], (raw) => frames.push([name, raw])),
+      channelConfig(name, URLS[name], (raw) => frames.push([name, raw])),
       pending,
     );
   const sock = (name: ChannelName) => p.sockets.byPort(PORT[name])!;
-  return { p, channels, notices, logs, noSocketLogs, frames, open, sock };
+  return { p, channels, notices, logs, faults, noSocketLogs, frames, open, sock };
 }
 
 describe('opening a channel', () => {
@@ -95,11 +97,11 @@ describe('opening a channel', () => {
     expect(t.sock('chat').url).toBe('ws://svc.test:12004/?token=a%20b%26c');
   });
 
-  it('hands every received frame to its channel, and one that throws does not stop the next', () => {
+  it('hands every received frame to its channel; one that throws is logged and does not stop the next', () => {
     const t = setup();
     let calls = 0;
     t.channels.open(
-      channelSpec('social', URLS.social, () => {
+      channelConfig('social', URLS.social, () => {
         calls++;
         throw new Error('bad frame');
       }),
@@ -109,6 +111,7 @@ describe('opening a channel', () => {
     t.sock('social').deliver('171|y');
     expect(calls).toBe(2);
     expect(t.notices).toEqual([]);
+    expect(t.faults).toEqual(['social frame failed', 'social frame failed']);
   });
 
   it('sends the trade channel pending frame right after the log-in frame', () => {
@@ -195,7 +198,7 @@ describe('failure table', () => {
     const ctl = new TradingController(p);
     ctl.log.Logs.value = [{ Timestamp: 'earlier', Account: 7, Log_Req: 'kept' }];
     for (const name of ['social', 'quote', 'trade', 'chat', 'notification'] as ChannelName[]) {
-      ctl.channels.open(channelSpec(name, URLS[name], () => {}));
+      ctl.channels.open(channelConfig(name, URLS[name], () => {}));
     }
     expect(ctl.notices.text.value).toBe(NO_SOCKETS_NOTICE);
     const entry = { Timestamp: '', Account: '', Log_Req: NO_SOCKETS_LOG };
@@ -252,7 +255,7 @@ describe('keep-alive', () => {
     p.storage.set('LoggedUser', JSON.stringify({ Profile: { sMasterId: 42 }, uProfileDeflt: null }));
     const ctl = new TradingController(p);
     ctl.open();
-    if (!ctl.channels.conns.social) ctl.run('socialServer');
+    if (!ctl.channels.conns.social) ctl.social.socialServer();
     const s = p.sockets.byPort(12003)!;
     s.serverOpen();
     p.clock.advance(14999);

@@ -6,11 +6,11 @@ import { SOCKET_OPEN, type SocketConn, type SocketsPort } from '../app/platform'
 export type ChannelName = 'quote' | 'trade' | 'social' | 'chat' | 'notification';
 
 export const CHANNEL_ORDER: ChannelName[] = ['quote', 'trade', 'social', 'chat', 'notification'];
-export const KEEP_ALIVE_MS = 15000;
 export const NO_SOCKETS_NOTICE = 'Browser does not support web sockets.';
+/** The activity-log line of a channel that reports a missing WebSocket facility there. */
 export const NO_SOCKETS_LOG = 'Browser does not support web sockets';
 
-export interface ChannelSpec {
+export interface ChannelConfig {
   name: ChannelName;
   url: string;
   /** Every channel but the quote channel logs in with "100|<id>" when it opens. */
@@ -32,12 +32,14 @@ export interface ChannelHooks {
   logNoSockets(): void;
   /** A LogsEntry with the current account. */
   log(text: string): void;
+  /** A frame handler's own fault: logged, the channel stays up. */
+  fault(text: string, err: unknown): void;
 }
 
 /** How each channel reports a missing WebSocket facility, a failed creation and an error event. */
 export const CHANNEL_FAILURES: Record<
   ChannelName,
-  Pick<ChannelSpec, 'login' | 'noSockets' | 'createFailure' | 'errorNotice'>
+  Pick<ChannelConfig, 'login' | 'noSockets' | 'createFailure' | 'errorNotice'>
 > = {
   quote: { login: false, noSockets: 'notice', createFailure: 'notice', errorNotice: true },
   trade: { login: true, noSockets: 'notice', createFailure: 'notice', errorNotice: true },
@@ -46,8 +48,8 @@ export const CHANNEL_FAILURES: Record<
   notification: { login: true, noSockets: 'log', createFailure: 'log', errorNotice: true },
 };
 
-/** A channel's spec with its row of the failure table filled in. */
-export function channelSpec(name: ChannelName, url: string, onFrame: (raw: string) => void): ChannelSpec {
+/** A channel's settings with its row of the failure table filled in. */
+export function channelConfig(name: ChannelName, url: string, onFrame: (raw: string) => void): ChannelConfig {
   return { name, url, onFrame, ...CHANNEL_FAILURES[name] };
 }
 
@@ -78,36 +80,37 @@ export class Channels {
   ) {}
 
   /** Opens the channel; the pending frame goes right after the log-in frame. Returns false when it could not. */
-  open(spec: ChannelSpec, pending?: string): boolean {
+  open(config: ChannelConfig, pending?: string): boolean {
     if (!this.sockets.supported) {
-      if (spec.noSockets === 'notice') this.hooks.notice(NO_SOCKETS_NOTICE);
+      if (config.noSockets === 'notice') this.hooks.notice(NO_SOCKETS_NOTICE);
       else this.hooks.logNoSockets();
       return false;
     }
     let conn: SocketConn;
     try {
-      conn = this.sockets.open(withToken(spec.url, this.hooks.token()));
+      conn = this.sockets.open(withToken(config.url, this.hooks.token()));
     } catch (err) {
       const text = (err instanceof Error ? err.message : String(err)) || CREATE_FAILED_TEXT;
-      if (spec.createFailure === 'notice') this.hooks.notice(text);
+      if (config.createFailure === 'notice') this.hooks.notice(text);
       else this.hooks.log(text);
       return false;
     }
-    this.conns[spec.name] = conn;
+    this.conns[config.name] = conn;
     conn.onopen = () => {
-      if (spec.login) conn.send(`100|${this.hooks.userId() ?? ''}`);
+      if (config.login) conn.send(`100|${this.hooks.userId() ?? ''}`);
       if (pending !== undefined) conn.send(pending);
     };
     conn.onmessage = (data) => {
       try {
-        spec.onFrame(typeof data === 'string' ? data : String(data));
-      } catch {
+        config.onFrame(typeof data === 'string' ? data : String(data));
+      } catch (err) {
         // A frame the handler cannot read changes nothing; the channel stays up.
+        this.hooks.fault(`${config.name} frame failed`, err);
       }
     };
     conn.onclose = () => {};
     conn.onerror = () => {
-      if (spec.errorNotice) this.hooks.notice(CHANNEL_ERROR_NOTICE[spec.name]);
+      if (config.errorNotice) this.hooks.notice(CHANNEL_ERROR_NOTICE[config.name]);
     };
     return true;
   }

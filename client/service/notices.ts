@@ -3,6 +3,9 @@ import type { ClockPort } from '../app/platform';
 
 export const NOTICE_MS = 3000;
 
+/** Shown when a fault escaped every operation's own handling: the page stays usable. */
+export const FAULT_NOTICE = 'Something went wrong. Please try again.';
+
 /** The page's snackbar and its single, uncounted busy overlay. */
 export class Notices {
   readonly text = signal('');

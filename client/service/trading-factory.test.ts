@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AppCore } from '../app/core';
 import { KEY_USER } from '../app/session';
 import { fakePlatform } from '../testing/fakes';
-import { buildUrl, encodeQueryValue, exceptionMessage } from './trading-factory';
+import { exceptionMessage } from './replies';
+import { buildUrl, encodeQueryValue } from './trading-factory';
 
 const APP = 'http://svc.test:15010/CopyTradeAPI/';
 

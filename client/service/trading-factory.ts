@@ -73,12 +73,3 @@ function toReply(r: { status: number; body: string }): Reply {
 function failed(): Reply {
   return { ok: false, status: 0, body: null };
 }
-
-/** The error body's ExceptionMessage, or an empty text. */
-export function exceptionMessage(body: unknown): string {
-  if (body && typeof body === 'object' && 'ExceptionMessage' in body) {
-    const m = (body as { ExceptionMessage: unknown }).ExceptionMessage;
-    return typeof m === 'string' ? m : '';
-  }
-  return '';
-}

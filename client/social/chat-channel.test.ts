@@ -7,7 +7,7 @@ describe('chat channel', () => {
     const p = fakePlatform();
     p.storage.set('LoggedID', '42');
     const ctl = new TradingController(p);
-    ctl.run('chatServer');
+    ctl.chat.chatServer();
     const s = p.sockets.byPort(12004)!;
     s.serverOpen();
     s.deliver('101|42|');

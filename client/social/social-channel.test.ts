@@ -7,7 +7,7 @@ function open() {
   const p = fakePlatform();
   p.storage.set('LoggedID', '42');
   const ctl = new TradingController(p);
-  ctl.run('socialServer');
+  ctl.social.socialServer();
   const s = p.sockets.byPort(12003)!;
   s.serverOpen();
   return { ctl, s };

@@ -53,8 +53,8 @@ describe('getLogNotification', () => {
     const { p, ctl, log } = setup();
     p.http.once('GET_USER_ACTIVITY_LOGS', 'stall');
     p.http.once('GET_USER_ACTIVITY_LOGS', { status: 200, body: '[{"Log_Req":"type 1"}]' });
-    ctl.run('getLogNotification', 0);
-    ctl.run('getLogNotification', 1);
+    ctl.log.getLogNotification(0);
+    ctl.log.getLogNotification(1);
     await flush();
     p.http.releaseStalled({ status: 200, body: '[{"Log_Req":"type 0"}]' });
     await flush();
@@ -80,7 +80,7 @@ describe('getLogNotification', () => {
 describe('frame 201', () => {
   function open() {
     const t = setup();
-    t.ctl.run('logsNotificationServer');
+    t.ctl.log.logsNotificationServer();
     const s = t.p.sockets.byPort(12006)!;
     s.serverOpen();
     return { ...t, s };
@@ -152,7 +152,7 @@ describe('frame 201', () => {
   it('a failed creation goes to the log with the current account, not to a notice', () => {
     const { p, ctl, log } = setup();
     p.sockets.failWith = 'connection refused';
-    ctl.run('logsNotificationServer');
+    ctl.log.logsNotificationServer();
     expect(log.Logs.value).toEqual([
       { Timestamp: log.CurrentDate, Account: 5001, Log_Req: 'connection refused' },
     ]);

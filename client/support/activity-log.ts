@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
-import type { TradingController } from '../app/trading-controller';
-import { channelSpec, field, splitFrame } from '../service/channel';
+import type { AppCore } from '../app/core';
+import type { ClockPort } from '../app/platform';
+import { type Channels, channelConfig, field, NO_SOCKETS_LOG, splitFrame } from '../service/channel';
 
 /** One activity-log line. */
 export interface LogEntry {
@@ -70,6 +71,12 @@ export function severityOf(fieldText: string): { title: string; style: NoticeSty
   return SEVERITY[n] ?? { title: '', style: '' };
 }
 
+export interface ActivityLogDeps {
+  core: Pick<AppCore, 'factory' | 'notices' | 'session' | 'settings' | 'replies'>;
+  channels: Pick<Channels, 'open'>;
+  clock: Pick<ClockPort, 'now'>;
+}
+
 /** The activity log, newest first, and the notification channel that feeds it. */
 export class ActivityLog {
   readonly Logs = signal<LogEntry[]>([]);
@@ -80,10 +87,8 @@ export class ActivityLog {
   /** Whether the popup is up; a new popup notification raises it again. */
   readonly popupOpen = signal(false);
 
-  constructor(readonly ctl: TradingController) {
-    this.CurrentDate = formatLogDate(new Date(ctl.platform.clock.now()));
-    ctl.loaders.getLogNotification = (type?: unknown) => this.getLogNotification(Number(type ?? 0));
-    ctl.loaders.logsNotificationServer = () => this.logsNotificationServer();
+  constructor(private readonly deps: ActivityLogDeps) {
+    this.CurrentDate = formatLogDate(new Date(deps.clock.now()));
   }
 
   /** Adds a line at the front of the log. */
@@ -94,23 +99,32 @@ export class ActivityLog {
     ];
   }
 
+  /** A channel without a WebSocket facility: the entry has no time and no account. */
+  noSocketsEntry(): void {
+    this.Logs.value = [{ Timestamp: '', Account: '', Log_Req: NO_SOCKETS_LOG }, ...this.Logs.value];
+  }
+
   /** Fetches the service's log of a type; the reply replaces the whole list. */
-  getLogNotification(type: number): void {
-    const { factory, session } = this.ctl.core;
+  getLogNotification(type: number): Promise<void> {
+    const { factory, session, notices, replies } = this.deps.core;
     const url = factory.url('GET_USER_ACTIVITY_LOGS', [
       ['ProfileId', session.LoggedUserID ?? ''],
       ['Type', type],
     ]);
-    factory.GetMethod(url).then((reply) => {
-      // A reply that is not a list cannot be listed; it counts as a failure and the log stays.
-      if (reply.ok && Array.isArray(reply.body)) this.Logs.value = reply.body as LogEntry[];
-      else this.ctl.notices.alertMessage(LOGS_FAILED);
-    });
+    return replies.run(
+      { name: 'getLogNotification', busy: false, failed: LOGS_FAILED },
+      () => factory.GetMethod(url),
+      (reply) => {
+        // A reply that is not a list cannot be listed; it counts as a failure and the log stays.
+        if (reply.ok && Array.isArray(reply.body)) this.Logs.value = reply.body as LogEntry[];
+        else notices.alertMessage(LOGS_FAILED);
+      },
+    );
   }
 
   logsNotificationServer(): void {
-    this.ctl.channels.open(
-      channelSpec('notification', this.ctl.core.settings.WSNotificationServer, (raw) => this.onFrame(raw)),
+    this.deps.channels.open(
+      channelConfig('notification', this.deps.core.settings.WSNotificationServer, (raw) => this.onFrame(raw)),
     );
   }
 
@@ -120,7 +134,7 @@ export class ActivityLog {
     if (code !== 201) return;
     const text = field(fields, 4);
     if (field(fields, 2) !== '1') {
-      this.LogsEntry(this.ctl.session.LoggedUserAccount, text);
+      this.LogsEntry(this.deps.core.session.LoggedUserAccount, text);
       return;
     }
     const sev = severityOf(field(fields, 1));

@@ -42,12 +42,12 @@ function setup() {
   const platform = fakePlatform();
   platform.storage.set('LoggedID', '1009');
   const ctl = new TradingController(platform);
-  return { ctl, platform, http: platform.http, a: ctl.accounts };
+  return { ctl, platform, http: platform.http, a: ctl.accounts, f: ctl.accountForm };
 }
 
 /** Deletes the first listed account, or renumbers it to 77; the service agrees either way. */
 async function deleteOrRenumberFirst(
-  a: TradingController['accounts'],
+  { accounts: a, accountForm: f }: TradingController,
   http: ReturnType<typeof setup>['http'],
   change: string,
 ) {
@@ -57,18 +57,18 @@ async function deleteOrRenumberFirst(
     await a.deleteProfile();
   } else {
     http.json('UPDATE_CONFIGURE_ACCOUNT', { Result: true, MSG_USER: '' });
-    a.editProfile(a.MyProfile.value[0]);
-    a.setField('Account', '77');
-    await a.updateProfile();
+    f.editProfile(a.MyProfile.value[0]);
+    f.setField('Account', '77');
+    await f.updateProfile();
   }
 }
 
 /** The add form filled with a complete record, then changed by `over`. */
-function fill(a: TradingController['accounts'], over: Record<string, unknown> = {}, types = [0]) {
-  a.newAccountForm();
-  for (const [k, v] of Object.entries({ ...FORM, uSignal_Type: 2, ...over })) a.setField(k, v);
-  a.lstTType.value.forEach((row, i) => {
-    if (types.includes(row.id)) a.changeLsttype(row, i);
+function fill(f: TradingController['accountForm'], over: Record<string, unknown> = {}, types = [0]) {
+  f.newAccountForm();
+  for (const [k, v] of Object.entries({ ...FORM, uSignal_Type: 2, ...over })) f.setField(k, v);
+  f.lstTType.value.forEach((row, i) => {
+    if (types.includes(row.id)) f.changeLsttype(row, i);
   });
 }
 
@@ -83,20 +83,20 @@ describe('account form rules', () => {
     ['no trade type', {}, []],
     ['no account type', { uSignal_Type: undefined }, [0]],
   ])('%s: "Please enter (*)requried Fileds!" and nothing sent', async (_n, over, types) => {
-    const { a, ctl, http } = setup();
-    fill(a, over, types);
+    const { f, ctl, http } = setup();
+    fill(f, over, types);
     ctl.notices.showBusy();
-    await a.addProfile();
+    await f.addProfile();
     expect(ctl.notices.text.value).toBe(MISSING_FIELDS);
     expect(ctl.notices.busy.value).toBe(false);
     expect(http.requests).toEqual([]);
   });
 
   it('refuses an update the same way when the edited record breaks a rule', async () => {
-    const { a, ctl, http } = setup();
-    a.editProfile(listed(55));
-    a.setField('ServerPort', '1');
-    await a.updateProfile();
+    const { f, ctl, http } = setup();
+    f.editProfile(listed(55));
+    f.setField('ServerPort', '1');
+    await f.updateProfile();
     expect(ctl.notices.text.value).toBe(MISSING_FIELDS);
     expect(http.requests).toEqual([]);
   });
@@ -104,7 +104,7 @@ describe('account form rules', () => {
 
 describe('adding an account', () => {
   it('keeps the service id of the new account, so renumbering it before any reload names it', async () => {
-    const { a, http } = setup();
+    const { a, f, http } = setup();
     http.json('CONFIGURE_ACCOUNT', {
       oRet: { Result: true, MSG_USER: '' },
       Balance: 1,
@@ -112,17 +112,17 @@ describe('adding an account', () => {
       Margin: 0,
       sAccountId: 31,
     });
-    fill(a);
-    await a.addProfile();
-    a.editProfile(a.MyProfile.value[0]);
-    a.setField('Account', '1282299');
+    fill(f);
+    await f.addProfile();
+    f.editProfile(a.MyProfile.value[0]);
+    f.setField('Account', '1282299');
     http.json('UPDATE_CONFIGURE_ACCOUNT', { Result: true, MSG_USER: '' });
-    await a.updateProfile();
+    await f.updateProfile();
     expect(http.last('UPDATE_CONFIGURE_ACCOUNT')?.body).toMatchObject({ sAccountId: 31, Account: '1282299' });
   });
 
   it('posts the form in order, then puts the account first with the reply figures', async () => {
-    const { a, ctl, http } = setup();
+    const { a, f, ctl, http } = setup();
     a.MyProfile.value = [listed(5)];
     a.MyProfileLength.value = 1;
     http.json('CONFIGURE_ACCOUNT', {
@@ -131,9 +131,9 @@ describe('adding an account', () => {
       Equity: 9990.5,
       Margin: 12.25,
     });
-    fill(a, {}, [2, 0]);
-    a.SetProfilePic('avatar4');
-    await a.addProfile();
+    fill(f, {}, [2, 0]);
+    f.SetProfilePic('avatar4');
+    await f.addProfile();
     const req = http.last('CONFIGURE_ACCOUNT')!;
     expect(req.method).toBe('POST');
     expect(Object.keys(req.body as object)).toEqual([
@@ -168,8 +168,8 @@ describe('adding an account', () => {
     expect(ctl.notices.text.value).toBe(ADDED);
     expect(ctl.notices.busy.value).toBe(false);
     // The form stays in add mode, cleared for the next account.
-    expect(a.MyProfiles.value).toEqual({});
-    expect(a.editMode.value).toBe(false);
+    expect(f.MyProfiles.value).toEqual({});
+    expect(f.editMode.value).toBe(false);
     // The new account's first trade frames find a group before the lists are next loaded.
     expect(ctl.positions.Opentrades.value).toEqual([
       { Account: 1282203, ProfileId: 1009, BrokerId: 1000, uAccountPos: [] },
@@ -185,14 +185,14 @@ describe('adding an account', () => {
     ['a refusal without a message', { status: 200, body: '{}' }, ADD_FAILED],
     ['a failed request', { status: 500, body: '' }, ADD_FAILED],
   ])('%s and keeps the list and the typed form', async (_n, reply, notice) => {
-    const { a, ctl, http } = setup();
+    const { a, f, ctl, http } = setup();
     a.MyProfile.value = [listed(5)];
     http.always('CONFIGURE_ACCOUNT', reply);
-    fill(a);
-    await a.addProfile();
+    fill(f);
+    await f.addProfile();
     expect(ctl.notices.text.value).toBe(notice);
     expect(a.MyProfile.value.map((x) => x.Account)).toEqual([5]);
-    expect(a.MyProfiles.value).toMatchObject(FORM);
+    expect(f.MyProfiles.value).toMatchObject(FORM);
     expect(ctl.notices.busy.value).toBe(false);
   });
 });
@@ -202,7 +202,7 @@ describe('loading the list', () => {
     const { a, ctl, http } = setup();
     http.once('GET_PROFILE_ACCOUNTS', { status: 200, body: JSON.stringify([listed(7), listed(8)]) });
     http.once('GET_PROFILE_ACCOUNTS', { status: 200, body: '[]' });
-    ctl.run('myProfile');
+    ctl.accounts.myProfile();
     await flush();
     expect(http.last()?.query).toEqual([['ProfileId', '1009']]);
     expect(a.MyProfile.value.map((x) => x.Account)).toEqual([7, 8]);
@@ -270,20 +270,20 @@ describe('choices of other screens after a reload', () => {
 
 describe('editing an account', () => {
   it('edits the list record in place and posts it whole with the new choices', async () => {
-    const { a, ctl, http } = setup();
+    const { a, f, ctl, http } = setup();
     const rec = listed(55);
     a.MyProfile.value = [rec];
-    a.editProfile(rec);
+    f.editProfile(rec);
     expect(ctl.screen.value).toBe('setting-profile');
     expect(ctl.title.value).toBe('Edit Profile');
     expect(ctl.defaultSetting.value).toMatchObject({ isTrue: true, isPerviousPageName: 'settings' });
-    expect(a.lstTType.value.filter((r) => r.selected).map((r) => r.id)).toEqual([1, 3]);
-    expect(a.profilePic.value).toBe('avatar3.jpg');
-    a.setField('Account_Name', 'Renamed');
+    expect(f.lstTType.value.filter((r) => r.selected).map((r) => r.id)).toEqual([1, 3]);
+    expect(f.profilePic.value).toBe('avatar3.jpg');
+    f.setField('Account_Name', 'Renamed');
     expect(a.MyProfile.value[0].Account_Name).toBe('Renamed');
-    a.changeLsttype(a.lstTType.value[0], 0);
+    f.changeLsttype(f.lstTType.value[0], 0);
     http.json('UPDATE_CONFIGURE_ACCOUNT', { Result: true, MSG_USER: '' });
-    await a.updateProfile();
+    await f.updateProfile();
     expect(http.last()?.body).toMatchObject({
       Account: 55,
       Account_Name: 'Renamed',
@@ -294,7 +294,7 @@ describe('editing an account', () => {
     });
     expect(ctl.notices.text.value).toBe(UPDATED);
     http.json('UPDATE_CONFIGURE_ACCOUNT', { Result: false, MSG_USER: 'no' });
-    await a.updateProfile();
+    await f.updateProfile();
     expect(ctl.notices.text.value).toBe(UPDATE_FAILED);
   });
 
@@ -302,7 +302,7 @@ describe('editing an account', () => {
     ['a saved renumbering moves the groups, so a fill on the new number is reported', true],
     ['a refused renumbering leaves the groups', false],
   ])('%s', async (_n, saved) => {
-    const { a, ctl, http } = setup();
+    const { a, f, ctl, http } = setup();
     const rec = listed(55);
     a.MyProfile.value = [rec];
     const group = (Account: number, t: number) => ({
@@ -313,10 +313,10 @@ describe('editing an account', () => {
     });
     ctl.positions.Opentrades.value = [group(55, 1), group(66, 2)];
     ctl.positions.Closetrades.value = [group(55, 3)];
-    a.editProfile(rec);
-    a.setField('Account', '77');
+    f.editProfile(rec);
+    f.setField('Account', '77');
     http.json('UPDATE_CONFIGURE_ACCOUNT', { Result: saved, MSG_USER: '' });
-    await a.updateProfile();
+    await f.updateProfile();
     const numbers = [ctl.positions.Opentrades.value, ctl.positions.Closetrades.value].map((l) =>
       l.map((g) => g.Account),
     );
@@ -327,13 +327,13 @@ describe('editing an account', () => {
   });
 
   it('cancel shows the Settings menu without sending, and the next load brings the old name back', async () => {
-    const { a, ctl, http } = setup();
+    const { a, f, ctl, http } = setup();
     const rec = listed(5, 'Original');
     a.MyProfile.value = [rec];
-    a.editProfile(rec);
-    a.setField('Account_Name', 'Unsaved');
+    f.editProfile(rec);
+    f.setField('Account_Name', 'Unsaved');
     ctl.notices.showBusy();
-    a.cancel();
+    f.cancel();
     expect(ctl.screen.value).toBe('settings');
     expect(ctl.title.value).toBe('Settings');
     expect(ctl.notices.busy.value).toBe(false);
@@ -401,7 +401,7 @@ describe('deleting an account', () => {
     const { a, ctl, http } = setup();
     a.MyProfile.value = [listed(6), listed(7)];
     ctl.orders.account.value = chosen;
-    await deleteOrRenumberFirst(a, http, change);
+    await deleteOrRenumberFirst(ctl, http, change);
     expect(ctl.orders.account.value).toBe(expected);
   });
 
@@ -417,7 +417,7 @@ describe('deleting an account', () => {
     };
     ctl.session.LoggedDefaultManualCopy = 6;
     ctl.defaults.defaultList.value = { Default_One_Click: '7', Default_Manual_Copy: '6' };
-    await deleteOrRenumberFirst(a, http, change);
+    await deleteOrRenumberFirst(ctl, http, change);
     // The drop-down shows a listed account or "Select Account", never a blank face.
     expect(ctl.defaults.defaultList.value).toEqual({ Default_One_Click: '7', Default_Manual_Copy: shown });
     ctl.nav(10);

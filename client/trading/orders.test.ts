@@ -130,7 +130,7 @@ describe('closeTrade', () => {
     const { ctl, sent } = setup();
     ctl.orders.closeTrade(group, 1);
     expect(sent()).toEqual(['181|1009|1282203|1016|652555|EURUSD|1.09186|0.05|0|']);
-    expect(ctl.trade.SelectedTrade.value).toMatchObject({ Account: 1282203, iIndex: 1 });
+    expect(ctl.orders.SelectedTrade.value).toMatchObject({ Account: 1282203, iIndex: 1 });
     expect(ctl.notices.shown.value).toBe(false);
   });
 

@@ -1,5 +1,8 @@
-import { signal } from '@preact/signals';
-import type { TradingController } from '../app/trading-controller';
+import { type ReadonlySignal, signal } from '@preact/signals';
+import type { AppCore } from '../app/core';
+import { formatPrice } from '../app/price';
+import type { SymbolRow } from '../market/catalogue';
+import type { ShownQuote } from '../market/quotes';
 import type { AccountPositions } from './positions';
 import { closeFrame, orderFrame } from './trade-channel';
 
@@ -33,9 +36,14 @@ function plainPrice(text: string): string {
   return text.replace(/,/g, '').trim();
 }
 
-function fiveDecimals(x: unknown): string {
-  const n = typeof x === 'number' ? x : Number(x);
-  return Number.isFinite(n) ? n.toFixed(5) : '';
+/** The group of the last close request, with the position's index within it. */
+export type SelectedTradeRecord = AccountPositions & { iIndex: number };
+
+export interface OrdersDeps {
+  core: Pick<AppCore, 'notices' | 'settings' | 'session'>;
+  selectedSymbolRow: ReadonlySignal<SymbolRow | null>;
+  quotes: { shown(mapperId: string | number): ShownQuote };
+  trade: { send(frame: string): boolean };
 }
 
 /** Order entry and position close. */
@@ -45,26 +53,42 @@ export class Orders {
   readonly account = signal('');
   /** The order type choice; every order is a market order whatever it shows. */
   readonly orderType = signal<'limit' | 'stop' | 'market'>('market');
+  readonly SelectedTrade = signal<SelectedTradeRecord | null>(null);
 
-  constructor(readonly ctl: TradingController) {}
+  constructor(private readonly deps: OrdersDeps) {}
+
+  /** The account choice follows a renumbered account, and goes back to none when it was deleted ('' to). */
+  followAccount(from: string, to: string): void {
+    if (this.account.value !== '' && this.account.value === from) this.account.value = to;
+  }
+
+  /**
+   * A choice that names an account the reloaded list no longer holds (deleted or renumbered on
+   * another device) goes back to none: left on it, the drop-down would show a blank face while
+   * orders went out for an account that is gone.
+   */
+  keepListed(listed: ReadonlySet<string>): void {
+    if (this.account.value !== '' && !listed.has(this.account.value)) this.account.value = '';
+  }
 
   /** The price an order of this side carries: a market buy fills at the ask, a sell at the bid. */
   priceFor(side: number): string {
-    const row = this.ctl.catalogue.selectedSymbolRow.value;
+    const row = this.deps.selectedSymbolRow.value;
     if (!row) return '';
-    const shown = this.ctl.quotes.shown(row.uCPTSymbol.sMapperId);
+    const shown = this.deps.quotes.shown(row.uCPTSymbol.sMapperId);
     const text = side === BUY ? shown.ask.value : shown.bid.value;
     if (text) return plainPrice(text);
-    // Before the first quote and before the shown cells are seeded, the catalogue's price stands in.
-    return fiveDecimals(side === BUY ? row.uDataFeed?.Ask : row.uDataFeed?.Bid);
+    // Before the first quote and before the shown cells are seeded, the catalogue's price stands in,
+    // rounded as the screens show it.
+    return plainPrice(formatPrice(side === BUY ? row.uDataFeed?.Ask : row.uDataFeed?.Bid));
   }
 
   /** "Buy by Market" (0) and "Sell by Market" (1): checks the screen, then sends order frame 180. */
   fullOrder = (given: number): void => {
-    const { notices, settings, session } = this.ctl.core;
+    const { notices, settings, session } = this.deps.core;
     const side = given === SELL ? SELL : BUY;
     const lot = this.volume.value.trim();
-    const primary = this.ctl.catalogue.selectedSymbolRow.value?.uCPTSymbol?.Primary;
+    const primary = this.deps.selectedSymbolRow.value?.uCPTSymbol?.Primary;
     const account = Number.parseInt(this.account.value, 10);
     // The checks run in this order; the first that fails is the one reported.
     const refusal = !(Number(settings.LoggedUserBrokerID) > 0)
@@ -91,7 +115,7 @@ export class Orders {
       Lot: lot,
       Buy_Sell: side,
     });
-    this.ctl.trade.send(frame);
+    this.deps.trade.send(frame);
     notices.hideBusy();
   };
 
@@ -99,8 +123,8 @@ export class Orders {
   closeTrade = (group: AccountPositions, iIndex: number): void => {
     const pos = group.uAccountPos[iIndex];
     if (!pos) return;
-    this.ctl.trade.SelectedTrade.value = { ...group, iIndex };
-    this.ctl.trade.send(
+    this.SelectedTrade.value = { ...group, iIndex };
+    this.deps.trade.send(
       closeFrame({
         ProfileId: group.ProfileId,
         Account: group.Account,

@@ -31,7 +31,7 @@ describe('loading positions', () => {
       },
     ];
     http.json(op, GROUPS);
-    ctl.run(loader);
+    void ctl.positions[loader]();
     expect(ctl.notices.busy.value).toBe(true);
     await flush();
     expect(http.last()?.query).toEqual([['ProfileId', '1009']]);
@@ -54,7 +54,7 @@ describe('loading positions', () => {
     const old = [{ Account: 9, ProfileId: 1009, BrokerId: 1000, uAccountPos: [] }];
     p[list].value = old;
     http.always(op, reply);
-    ctl.run(loader);
+    void ctl.positions[loader]();
     await flush();
     expect(p[list].value).toBe(old);
     expect(ctl.notices.text.value).toBe(notice);

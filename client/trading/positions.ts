@@ -1,5 +1,6 @@
-import { signal } from '@preact/signals';
-import type { TradingController } from '../app/trading-controller';
+import { type Signal, signal } from '@preact/signals';
+import type { AppCore } from '../app/core';
+import { isRecord, recordList, text } from '../service/replies';
 
 /** One open or closed position, as the service sends it or as a trade frame builds it. */
 export interface PositionRecord {
@@ -57,11 +58,7 @@ export function tradeTypeLabel(uPosType: unknown): string {
 
 /** The shown text of a TimestampInfo, or an empty text. */
 export function timeText(t: unknown): string {
-  if (t && typeof t === 'object' && 'sCreadedOn_Str' in t) {
-    const s = (t as { sCreadedOn_Str: unknown }).sCreadedOn_Str;
-    return s === null || s === undefined ? '' : String(s);
-  }
-  return '';
+  return isRecord(t) ? text(t.sCreadedOn_Str) : '';
 }
 
 /** Whether an account number (record or frame text) names the same account as a frame field read whole. */
@@ -77,17 +74,15 @@ export function sameAccount(account: unknown, fieldText: string): boolean {
  * dropped and a group without a position list gets an empty one. Null when the reply is no list.
  */
 export function parseGroups(body: unknown): AccountPositions[] | null {
-  if (!Array.isArray(body)) return null;
-  const out: AccountPositions[] = [];
-  for (const g of body) {
-    if (!g || typeof g !== 'object' || Array.isArray(g)) continue;
-    const group = g as AccountPositions;
-    const list = Array.isArray(group.uAccountPos)
-      ? group.uAccountPos.filter((p) => p && typeof p === 'object' && !Array.isArray(p))
-      : [];
-    out.push(list === group.uAccountPos ? group : { ...group, uAccountPos: list });
-  }
-  return out;
+  const groups = recordList(body);
+  if (groups === null) return null;
+  return groups.map((g) => ({ ...g, uAccountPos: recordList(g.uAccountPos) ?? [] }) as AccountPositions);
+}
+
+export type AccountGroup = Pick<AccountPositions, 'Account' | 'ProfileId' | 'BrokerId'>;
+
+export interface PositionsDeps {
+  core: Pick<AppCore, 'factory' | 'notices' | 'session' | 'replies'>;
 }
 
 /** The user's open positions and the trade history, per account. */
@@ -95,10 +90,7 @@ export class Positions {
   readonly Opentrades = signal<AccountPositions[]>([]);
   readonly Closetrades = signal<AccountPositions[]>([]);
 
-  constructor(readonly ctl: TradingController) {
-    ctl.loaders.openTrades = () => this.openTrades();
-    ctl.loaders.closeTrades = () => this.closeTrades();
-  }
+  constructor(private readonly deps: PositionsDeps) {}
 
   openTrades(): Promise<void> {
     return this.load('GET_CLNT_OPEN_POS_ALL', this.Opentrades, OPEN_LOAD_FAILED);
@@ -109,7 +101,7 @@ export class Positions {
   }
 
   /** Gives a newly configured account empty groups, so its first trade frames find it before a reload. */
-  addAccountGroups(group: Pick<AccountPositions, 'Account' | 'ProfileId' | 'BrokerId'>): void {
+  addAccountGroups(group: AccountGroup): void {
     for (const list of [this.Opentrades, this.Closetrades]) {
       if (list.value.some((g) => sameAccount(g.Account, String(group.Account)))) continue;
       list.value = [...list.value, { ...group, uAccountPos: [] }];
@@ -120,10 +112,7 @@ export class Positions {
    * An account renumbered by an update: the service moved its positions, so its groups follow and
    * its next trade frames still find them before a reload.
    */
-  renumberAccountGroups(
-    from: unknown,
-    group: Pick<AccountPositions, 'Account' | 'ProfileId' | 'BrokerId'>,
-  ): void {
+  renumberAccountGroups(from: unknown, group: AccountGroup): void {
     const old = String(from ?? '');
     for (const list of [this.Opentrades, this.Closetrades]) {
       if (!list.value.some((g) => sameAccount(g.Account, old))) continue;
@@ -134,19 +123,66 @@ export class Positions {
     this.addAccountGroups(group);
   }
 
-  private load(op: string, list: typeof this.Opentrades, failed: string): Promise<void> {
-    const { factory, notices, session } = this.ctl.core;
-    notices.showBusy();
-    return factory.GetMethod(factory.url(op, [['ProfileId', session.LoggedUserID ?? '']])).then((r) => {
-      notices.hideBusy();
-      const groups = r.ok ? parseGroups(r.body) : null;
-      if (groups === null) {
-        notices.alertMessage(failed);
-        return;
-      }
-      list.value = groups;
-    });
+  /** A trade frame's new open position, added to every group of its account; false when there is none. */
+  addOpen(account: string, pos: PositionRecord): boolean {
+    return append(this.Opentrades, account, pos);
   }
+
+  /** A trade frame's closed position, added to the account's history; false when it has no group. */
+  addClosed(account: string, pos: PositionRecord): boolean {
+    return append(this.Closetrades, account, pos);
+  }
+
+  /** Takes the position with this ticket out of the account's open list, if it is there. */
+  removeOpen(account: string, ticket: string): void {
+    let removed = false;
+    const next = this.Opentrades.value.map((g) => {
+      if (!sameAccount(g.Account, account)) return g;
+      const i = g.uAccountPos.findIndex((p) => sameTicket(p.Ticket, ticket));
+      if (i < 0) return g;
+      removed = true;
+      return { ...g, uAccountPos: g.uAccountPos.filter((_, j) => j !== i) };
+    });
+    if (removed) this.Opentrades.value = next;
+  }
+
+  private load(op: string, list: Signal<AccountPositions[]>, failed: string): Promise<void> {
+    const { factory, notices, session, replies } = this.deps.core;
+    return replies.run(
+      { name: op, busy: true, failed },
+      () => factory.GetMethod(factory.url(op, [['ProfileId', session.LoggedUserID ?? '']])),
+      (r) => {
+        const groups = r.ok ? parseGroups(r.body) : null;
+        if (groups === null) {
+          notices.alertMessage(failed);
+          return;
+        }
+        list.value = groups;
+      },
+    );
+  }
+}
+
+/** Appends a position to every group of the account; false when the list has none. */
+function append(list: Signal<AccountPositions[]>, account: string, pos: PositionRecord): boolean {
+  let hit = false;
+  const next = list.value.map((g) => {
+    if (!sameAccount(g.Account, account)) return g;
+    hit = true;
+    return { ...g, uAccountPos: [...g.uAccountPos, { ...pos }] };
+  });
+  if (hit) list.value = next;
+  return hit;
+}
+
+/** Tickets compare as numbers when both read as numbers (the service sends numbers, frames text). */
+export function sameTicket(a: unknown, b: string): boolean {
+  const t = b.trim();
+  if (t === '') return false;
+  const x = typeof a === 'number' ? a : typeof a === 'string' && a.trim() !== '' ? Number(a) : Number.NaN;
+  const y = Number(t);
+  if (!Number.isNaN(x) && !Number.isNaN(y)) return x === y;
+  return String(a) === t;
 }
 
 /** True when no group holds a position: the screens then show the no-record picture. */

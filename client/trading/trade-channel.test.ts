@@ -33,7 +33,9 @@ function setup() {
   platform.storage.set('LoggedID', '1009');
   const ctl = new TradingController(platform);
   const loads: string[] = [];
-  ctl.loaders.openTrades = () => loads.push('openTrades');
+  ctl.positions.openTrades = async () => {
+    loads.push('openTrades');
+  };
   ctl.session.LoggedUserAccount = 1282203;
   ctl.positions.Opentrades.value = [group(5550001, [1]), group(1282203, [652554, 653013, 652556])];
   ctl.positions.Closetrades.value = [group(1282203, [600001])];
@@ -151,7 +153,7 @@ describe('frames the client receives', () => {
   it('a trade-closed frame removes the position with its ticket and appends it to the history', () => {
     const { ctl, platform } = setup();
     // The last close request named another row: the frame's own ticket decides.
-    ctl.trade.SelectedTrade.value = { ...ctl.positions.Opentrades.value[1], iIndex: 0 };
+    ctl.orders.SelectedTrade.value = { ...ctl.positions.Opentrades.value[1], iIndex: 0 };
     ctl.trade.onFrame(CLOSED);
     expect(tickets(ctl.positions.Opentrades.value)).toEqual([[1], [652554, 652556]]);
     const history = ctl.positions.Closetrades.value[0].uAccountPos;
@@ -254,7 +256,7 @@ describe('frames the client receives', () => {
 describe('the trade channel connection', () => {
   it('logs in on open and treats a refused log-in with its notice', () => {
     const { ctl, platform } = setup();
-    ctl.run('tradeServer');
+    ctl.trade.tradeServer();
     const sock = platform.sockets.byPort(12002)!;
     sock.serverOpen();
     expect(sock.sent).toEqual(['100|1009']);

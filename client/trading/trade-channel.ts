@@ -1,7 +1,8 @@
-import { signal } from '@preact/signals';
-import type { TradingController } from '../app/trading-controller';
-import { type ChannelSpec, field, splitFrame } from '../service/channel';
-import { type AccountPositions, type PositionRecord, sameAccount } from './positions';
+import type { AppCore } from '../app/core';
+import type { DevicePort } from '../app/platform';
+import { NAV, type NavCode } from '../app/routes';
+import { type ChannelConfig, type Channels, field, splitFrame } from '../service/channel';
+import type { PositionRecord } from './positions';
 
 export const OPEN_NOTICE = 'Your trade Open succssfully on Ticket ID #';
 export const CLOSED_NOTICE = 'Your trade Closed succssfully on Ticket ID #';
@@ -174,32 +175,27 @@ export function copiedPosition(f: string[]): PositionRecord {
   });
 }
 
-/** Tickets compare as numbers when both read as numbers (the service sends numbers, frames text). */
-export function sameTicket(a: unknown, b: string): boolean {
-  const t = b.trim();
-  if (t === '') return false;
-  const x = typeof a === 'number' ? a : typeof a === 'string' && a.trim() !== '' ? Number(a) : Number.NaN;
-  const y = Number(t);
-  if (!Number.isNaN(x) && !Number.isNaN(y)) return x === y;
-  return String(a) === t;
+export interface TradeChannelDeps {
+  core: Pick<AppCore, 'settings' | 'notices' | 'session'>;
+  channels: Pick<Channels, 'open' | 'isOpen' | 'send'>;
+  device: Pick<DevicePort, 'beep'>;
+  nav(code: NavCode): void;
+  positions: {
+    addOpen(account: string, pos: PositionRecord): boolean;
+    addClosed(account: string, pos: PositionRecord): boolean;
+    removeOpen(account: string, ticket: string): void;
+  };
+  log: { LogsEntry(account: number | string, message: string): void };
 }
-
-/** The group of the last close request, with the position's index within it. */
-export type SelectedTradeRecord = AccountPositions & { iIndex: number };
 
 /** The trade channel: requests out (order, close, copy) and their results in. */
 export class TradeChannel {
-  readonly SelectedTrade = signal<SelectedTradeRecord | null>(null);
+  constructor(private readonly deps: TradeChannelDeps) {}
 
-  constructor(readonly ctl: TradingController) {
-    ctl.loaders.tradeServer = (pending?: unknown) =>
-      this.tradeServer(typeof pending === 'string' ? pending : undefined);
-  }
-
-  private spec(): ChannelSpec {
+  private config(): ChannelConfig {
     return {
       name: 'trade',
-      url: this.ctl.core.settings.WSTradeServer,
+      url: this.deps.core.settings.WSTradeServer,
       login: true,
       noSockets: 'notice',
       createFailure: 'notice',
@@ -210,12 +206,13 @@ export class TradeChannel {
 
   /** Opens a new trade channel; the pending frame rides right after the log-in frame. */
   tradeServer(pending?: string): boolean {
-    return this.ctl.channels.open(this.spec(), pending);
+    return this.deps.channels.open(this.config(), pending);
   }
 
   /** Sends a request at once when the channel is open, else on a new channel as its pending frame. */
   send(frame: string): boolean {
-    if (this.ctl.channels.isOpen('trade') && this.ctl.channels.send('trade', frame)) return true;
+    const { channels } = this.deps;
+    if (channels.isOpen('trade') && channels.send('trade', frame)) return true;
     return this.tradeServer(frame);
   }
 
@@ -235,7 +232,7 @@ export class TradeChannel {
         this.notice(SHARED_NOTICE + field(fields, 2));
         break;
       case 202:
-        this.ctl.log.LogsEntry(this.ctl.session.LoggedUserAccount, field(fields, 1));
+        this.deps.log.LogsEntry(this.deps.core.session.LoggedUserAccount, field(fields, 1));
         break;
       case 102:
         this.notice(TRADE_LOGIN_REFUSED);
@@ -246,27 +243,15 @@ export class TradeChannel {
   }
 
   private notice(text: string): void {
-    this.ctl.notices.alertMessage(text);
-  }
-
-  /** Appends a position to every group of the account; false when the list has none. */
-  private append(list: { value: AccountPositions[] }, account: string, pos: PositionRecord): boolean {
-    let hit = false;
-    const next = list.value.map((g) => {
-      if (!sameAccount(g.Account, account)) return g;
-      hit = true;
-      return { ...g, uAccountPos: [...g.uAccountPos, { ...pos }] };
-    });
-    if (hit) list.value = next;
-    return hit;
+    this.deps.core.notices.alertMessage(text);
   }
 
   private opened(f: string[]): void {
     const ticket = field(f, 8);
-    if (!this.append(this.ctl.positions.Opentrades, field(f, 2), openedPosition(f))) return;
-    this.ctl.nav(6);
+    if (!this.deps.positions.addOpen(field(f, 2), openedPosition(f))) return;
+    this.deps.nav(NAV.openTrades);
     this.notice(OPEN_NOTICE + ticket);
-    this.ctl.platform.device.beep();
+    this.deps.device.beep();
   }
 
   private closed(f: string[]): void {
@@ -274,24 +259,15 @@ export class TradeChannel {
     const ticket = field(f, 8);
     // The position closed is the one the frame names: the last close request may answer another
     // position or none at all (closed elsewhere, a second frame for the same request).
-    const open = this.ctl.positions.Opentrades;
-    let removed = false;
-    const next = open.value.map((g) => {
-      if (!sameAccount(g.Account, account)) return g;
-      const i = g.uAccountPos.findIndex((p) => sameTicket(p.Ticket, ticket));
-      if (i < 0) return g;
-      removed = true;
-      return { ...g, uAccountPos: g.uAccountPos.filter((_, j) => j !== i) };
-    });
-    if (removed) open.value = next;
-    if (!this.append(this.ctl.positions.Closetrades, account, closedPosition(f))) return;
+    this.deps.positions.removeOpen(account, ticket);
+    if (!this.deps.positions.addClosed(account, closedPosition(f))) return;
     this.notice(CLOSED_NOTICE + ticket);
-    this.ctl.platform.device.beep();
+    this.deps.device.beep();
   }
 
   private copied(f: string[]): void {
-    if (!this.append(this.ctl.positions.Opentrades, field(f, 5), copiedPosition(f))) return;
+    if (!this.deps.positions.addOpen(field(f, 5), copiedPosition(f))) return;
     this.notice(COPY_NOTICE + field(f, 11));
-    this.ctl.platform.device.beep();
+    this.deps.device.beep();
   }
 }

@@ -59,7 +59,7 @@ export class LevelWatch {
     let r: Closed | Refused;
     try {
       r = await deps.ledger.run(() => {
-        const closed = this.broker.closePosition({
+        const closed = this.broker.settle({
           userId: pos.user_id,
           account: pos.account,
           ticket: pos.ticket,

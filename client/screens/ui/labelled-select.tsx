@@ -1,5 +1,5 @@
+import { text } from '../../service/replies';
 import type { TradingAccount } from '../../trading/accounts';
-import { text } from './text';
 
 export interface Choice {
   value: string;

@@ -2,8 +2,8 @@ import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { reverse } from '../../app/input-rules';
 import type { TradingController } from '../../app/trading-controller';
+import { text } from '../../service/replies';
 import { type AccountPositions, type PositionRecord, sideLabel } from '../../trading/positions';
-import { text } from './text';
 
 /** Heights the windowing counts with; the stylesheet gives rows exactly these. */
 export const ROW_H = 96;

@@ -1,0 +1,51 @@
+import type { FunctionComponent } from 'preact';
+import type { ScreenId } from '../app/routes';
+import type { TradingController } from '../app/trading-controller';
+import { ActivityScreen } from './activity-screen';
+import { AddPortfolioScreen } from './add-portfolio-screen';
+import { ChartScreen } from './chart-screen';
+import { CloseTradeScreen } from './close-trade-screen';
+import { DashboardScreen } from './dashboard-screen';
+import { DefaultSettingScreen } from './default-setting-screen';
+import { MarketWatchScreen } from './market-watch-screen';
+import { NewOrderScreen } from './new-order-screen';
+import { OpenTradeScreen } from './open-trade-screen';
+import { PortfolioScreen } from './portfolio-screen';
+import { SettingProfileScreen } from './setting-profile-screen';
+import { SettingsAccountScreen } from './settings-account-screen';
+import { SettingsScreen } from './settings-screen';
+
+export type ScreenComponent = FunctionComponent<{ ctl: TradingController }>;
+
+/**
+ * The component of every screen the routes table names (the compiler holds the two together); null
+ * for a screen not built yet, where the host shows an honest empty state.
+ */
+export const SCREENS: Readonly<Record<ScreenId, ScreenComponent | null>> = {
+  dashboard: DashboardScreen,
+  market_watch: MarketWatchScreen,
+  chart: ChartScreen,
+  socialFeed: null,
+  leaderboard: null,
+  mentor: null,
+  openTrade: OpenTradeScreen,
+  closeTrade: CloseTradeScreen,
+  settings: SettingsScreen,
+  new_order: NewOrderScreen,
+  chat: null,
+  rule: null,
+  'setting-profile': SettingProfileScreen,
+  wallet: null,
+  support: null,
+  settingsAccount: SettingsAccountScreen,
+  profilePage: null,
+  profileChangePassword: null,
+  createSupportTicket: null,
+  supportTicketDetails: null,
+  mentorFollowerChat: null,
+  message: null,
+  portfolio: PortfolioScreen,
+  addPortfolio: AddPortfolioScreen,
+  default_setting: DefaultSettingScreen,
+  activity: ActivityScreen,
+};
