@@ -85,10 +85,24 @@ export interface PositionsDeps {
   core: Pick<AppCore, 'factory' | 'notices' | 'session' | 'replies'>;
 }
 
+/** The key of an open position whose close is awaited: its account and ticket, read as numbers. */
+export function closeKey(account: unknown, ticket: unknown): string {
+  const num = (x: unknown) => {
+    const t = String(x ?? '').trim();
+    return /^\d+$/.test(t) ? String(Number(t)) : t;
+  };
+  return `${num(account)}:${num(ticket)}`;
+}
+
 /** The user's open positions and the trade history, per account. */
 export class Positions {
   readonly Opentrades = signal<AccountPositions[]>([]);
   readonly Closetrades = signal<AccountPositions[]>([]);
+  /**
+   * Open positions whose close was asked for and not yet answered (closeKey). Their rows stay put
+   * with the button disabled, so a second tap cannot close the row that slides under the finger.
+   */
+  readonly closing = signal<ReadonlySet<string>>(new Set());
 
   constructor(private readonly deps: PositionsDeps) {}
 
@@ -133,8 +147,26 @@ export class Positions {
     return append(this.Closetrades, account, pos);
   }
 
+  isClosing(account: unknown, ticket: unknown): boolean {
+    return this.closing.value.has(closeKey(account, ticket));
+  }
+
+  markClosing(account: unknown, ticket: unknown, on: boolean): void {
+    const key = closeKey(account, ticket);
+    if (this.closing.value.has(key) === on) return;
+    const next = new Set(this.closing.value);
+    if (on) next.add(key);
+    else next.delete(key);
+    this.closing.value = next;
+  }
+
+  clearClosing = (): void => {
+    if (this.closing.value.size > 0) this.closing.value = new Set();
+  };
+
   /** Takes the position with this ticket out of the account's open list, if it is there. */
   removeOpen(account: string, ticket: string): void {
+    this.markClosing(account, ticket, false);
     let removed = false;
     const next = this.Opentrades.value.map((g) => {
       if (!sameAccount(g.Account, account)) return g;
