@@ -77,7 +77,7 @@ export class TradingController {
     });
     const channels = this.channels;
     this.log = new ActivityLog({ core, channels, clock: platform.clock });
-    this.quotes = new Quotes({ core, channels, PageNo: this.navigator.PageNo });
+    this.quotes = new Quotes({ core, channels, clock: platform.clock, PageNo: this.navigator.PageNo });
     this.catalogue = new Catalogue({
       core,
       quotes: this.quotes,

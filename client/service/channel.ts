@@ -23,7 +23,8 @@ export interface ChannelConfig {
   /** Whether an error event raises a notice. */
   errorNotice: boolean;
   onFrame(raw: string): void;
-  /** The channel's current connection closed. */
+  /** The channel's current connection opened, and closed. */
+  onOpen?(): void;
   onClose?(): void;
 }
 
@@ -111,7 +112,10 @@ export class Channels {
     const current = () => this.conns[config.name] === conn;
     this.live[config.name].value = false;
     conn.onopen = () => {
-      if (current()) this.live[config.name].value = true;
+      if (current()) {
+        this.live[config.name].value = true;
+        config.onOpen?.();
+      }
       if (config.login) conn.send(`100|${this.hooks.userId() ?? ''}`);
       if (pending !== undefined) conn.send(pending);
     };

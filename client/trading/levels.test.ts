@@ -16,9 +16,12 @@ describe('stop-loss and take-profit levels', () => {
     ['EURUSD', '', 5, 0, 'sl', 10, ''],
     ['EURUSD', 'abc', 5, 0, 'tp', 10, ''],
     ['EURUSD', '0.00050', 5, 0, 'sl', 10, ''],
-  ] as const)('%s at %s (%i digits), side %i, %s %i pips → %j', (_s, price, digits, side, kind, pips, level) => {
-    expect(levelPrice(price, digits, side, kind, pips)).toBe(level);
-  });
+  ] as const)(
+    '%s at %s (%i digits), side %i, %s %i pips → %j',
+    (_s, price, digits, side, kind, pips, level) => {
+      expect(levelPrice(price, digits, side, kind, pips)).toBe(level);
+    },
+  );
 
   it.each([
     ['1.09018', '1.09036', 5, '1.8'],

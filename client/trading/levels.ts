@@ -26,7 +26,13 @@ export function symbolDigits(row: SymbolRow | null | undefined, shown = ''): num
  * The level `pips` away from the side's price text: a buy's stop loss below it and its take profit
  * above, a sell's the other way round. Empty when the price is no number.
  */
-export function levelPrice(price: string, digits: number, side: number, kind: LevelKind, pips: number): string {
+export function levelPrice(
+  price: string,
+  digits: number,
+  side: number,
+  kind: LevelKind,
+  pips: number,
+): string {
   const p = priceValue(price);
   if (p === null || !(p > 0)) return '';
   const scale = 10 ** digits;

@@ -109,7 +109,12 @@ describe('fullOrder', () => {
     expect(ctl.orders.spread()).toBe('2.0');
     q.bid.value = '150.100';
     q.ask.value = '150.125';
-    expect(ctl.orders.levelChoices('tp')[0]).toEqual({ value: '10', pips: 10, buy: '150.225', sell: '150.000' });
+    expect(ctl.orders.levelChoices('tp')[0]).toEqual({
+      value: '10',
+      pips: 10,
+      buy: '150.225',
+      sell: '150.000',
+    });
     expect(ctl.orders.spread()).toBe('2.5');
   });
 

@@ -11,6 +11,7 @@ export interface PositionRecord {
   OrdPrice: number | string;
   OrdPrice_Close?: number | string;
   Profit?: number | string;
+  SLPrice?: number | string;
   TKPrice?: number | string;
   Timestamp?: { sCreadedOn_Str?: string; [k: string]: unknown } | null;
   Timestamp_Close?: { sCreadedOn_Str?: string; [k: string]: unknown } | null;
@@ -215,6 +216,36 @@ export function sameTicket(a: unknown, b: string): boolean {
   const y = Number(t);
   if (!Number.isNaN(x) && !Number.isNaN(y)) return x === y;
   return String(a) === t;
+}
+
+/** The currency of an account as its record carries it (`uUserInfo.Currency`), or an empty text. */
+export function accountCurrency(accounts: readonly unknown[], account: unknown): string {
+  for (const a of accounts) {
+    if (!isRecord(a) || !sameAccount(a.Account, String(account ?? ''))) continue;
+    const info = a.uUserInfo;
+    const c = isRecord(info) ? text(info.Currency).trim() : '';
+    return /^[A-Z]{3}$/.test(c) ? c : '';
+  }
+  return '';
+}
+
+/** A profit with two decimals and the currency where known; the service's text when it is no number. */
+export function profitText(v: unknown, currency = ''): string {
+  const t = text(v).trim();
+  if (t === '') return '';
+  const n = Number(t);
+  const shown = Number.isFinite(n) ? n.toFixed(2) : t;
+  return currency ? `${shown} ${currency}` : shown;
+}
+
+/** The sum of the group's profits that are numbers, to the cent. */
+export function groupTotal(group: AccountPositions): number {
+  let cents = 0;
+  for (const p of group.uAccountPos) {
+    const n = Number(text(p.Profit));
+    if (text(p.Profit).trim() !== '' && Number.isFinite(n)) cents += Math.round(n * 100);
+  }
+  return cents / 100;
 }
 
 /** True when no group holds a position: the screens then show the no-record picture. */
