@@ -32,7 +32,8 @@ export function NotificationPopup({ ctl }: { ctl: TradingController }) {
         data-testid="notification"
       >
         <h2 id="notification-title">{log.notificationTitle.value}</h2>
-        <div id="notification-body" class="notice-body">
+        {/* a long text scrolls here, so the keyboard must be able to reach it */}
+        <div id="notification-body" class="notice-body" tabIndex={0}>
           {body.subject}
           <br />
           <span class={body.style ? `notice-${body.style}` : undefined}>{body.text}</span>

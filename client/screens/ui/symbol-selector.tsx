@@ -18,8 +18,8 @@ function SymbolLine({ ctl, row }: { ctl: TradingController; row: SymbolRow }) {
   const q = ctl.quotes.shown(row.uCPTSymbol.sMapperId);
   return (
     <>
-      <span class="symbol-name">
-        {symbolName(row)}
+      <span class="symbol-cell">
+        <span class="symbol-name">{symbolName(row)}</span>
         <SpreadTag q={q} row={row} />
       </span>
       <QuoteCell q={q} side="bid" />
