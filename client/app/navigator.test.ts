@@ -28,6 +28,7 @@ function setup() {
     myProfile: record('myProfile'),
     newAccountForm: record('newAccountForm'),
     getPortfolio: record('getPortfolio'),
+    getTicket: record('getTicket'),
     hideBusy: record('hideBusy'),
     setMentorMode: record('setMentorMode'),
   };
@@ -63,7 +64,7 @@ const TABLE: Row[] = [
   [17, 'rule', 'Rules Update', 3, [], 'mentor → My Mentor'],
   [23, 'setting-profile', 'Add Account', 0, [['newAccountForm'], ['hideBusy']], 'settingsAccount → Account'],
   [31, 'wallet', 'Wallet', 0, [], null],
-  [32, 'support', 'Support', 0, [], null],
+  [32, 'support', 'Support', 0, [['getTicket']], null],
   [33, 'settingsAccount', 'Account', 0, [['myProfile']], S],
   [34, 'profilePage', 'Profile', 0, [], S],
   [35, 'profileChangePassword', 'Change Password', 0, [['myProfile']], S],

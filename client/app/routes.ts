@@ -83,6 +83,8 @@ export interface ScreenActions {
   myProfile(): void;
   newAccountForm(): void;
   getPortfolio(): void;
+  /** The support ticket list. */
+  getTicket(): void;
   /** Takes down the overlay that the button leading here raised. */
   hideBusy(): void;
   /** Whether the mentor list shows the user's mentors (true) or followers (false). */
@@ -223,6 +225,7 @@ export const ROUTES: readonly Route[] = [
     screen: 'support',
     title: 'Support',
     PageNo: 0,
+    start: (a) => a.getTicket(),
     side: { label: 'Support', icon: 'support' },
   },
   {

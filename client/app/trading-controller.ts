@@ -1,4 +1,6 @@
 import { signal } from '@preact/signals';
+import { PasswordChange } from '../account/password-change';
+import { ProfileEditor } from '../account/profile';
 import { Catalogue } from '../market/catalogue';
 import { Charts } from '../market/charts';
 import { Portfolios } from '../market/portfolios';
@@ -7,6 +9,8 @@ import { Channels } from '../service/channel';
 import { ChatChannel } from '../social/chat-channel';
 import { SocialChannel } from '../social/social-channel';
 import { ActivityLog } from '../support/activity-log';
+import { Tickets } from '../support/tickets';
+import { Wallet } from '../support/wallet';
 import { AccountForm } from '../trading/account-form';
 import { AccountList } from '../trading/account-list';
 import type { AccountFollowers } from '../trading/accounts';
@@ -49,6 +53,10 @@ export class TradingController {
   readonly defaults: Defaults;
   readonly social: SocialChannel;
   readonly chat: ChatChannel;
+  readonly profile: ProfileEditor;
+  readonly password: PasswordChange;
+  readonly tickets: Tickets;
+  readonly wallet: Wallet;
   /** One open row menu or detail panel at a time, across screens. */
   readonly details = new Details();
 
@@ -136,6 +144,10 @@ export class TradingController {
     });
     this.social = new SocialChannel({ core, channels });
     this.chat = new ChatChannel({ core, channels });
+    this.profile = new ProfileEditor({ core });
+    this.password = new PasswordChange({ core, crypto: platform.crypto });
+    this.tickets = new Tickets({ core, nav });
+    this.wallet = new Wallet({ notices });
   }
 
   /** What screen changes start, as direct calls on the features. */
@@ -148,6 +160,7 @@ export class TradingController {
       myProfile: () => void this.accounts.myProfile(),
       newAccountForm: () => this.accountForm.newAccountForm(),
       getPortfolio: () => void this.portfolios.getPortfolio(),
+      getTicket: () => void this.tickets.getTicket(),
       hideBusy: () => this.notices.hideBusy(),
       setMentorMode: (mine) => {
         this.navigator.MentorMode.value = mine;
