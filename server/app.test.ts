@@ -56,6 +56,7 @@ describe('service shell', () => {
   it('answers unknown operations, wrong methods and bad bodies with a JSON error, never a crash', async () => {
     const cases: Array<[string, Parameters<TestApp['call']>[1], number]> = [
       ['NO_SUCH_OPERATION', {}, 404],
+      ['%E0%A4%A', {}, 400],
       ['TEST_ECHO', { raw: '{not json' }, 400],
       ['TEST_ECHO', { raw: 'x'.repeat(1024 * 1024 + 10) }, 413],
       ['TEST_ECHO', {}, 405],

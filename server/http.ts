@@ -78,6 +78,14 @@ export async function createHttpServer(opts: HttpOptions): Promise<FastifyInstan
     // Stalled replies (fault injection) and keep-alive sockets must not hold up a shutdown.
     forceCloseConnections: true,
     logController: new RequestLog(),
+    // Requests the router cannot even read (a broken percent escape in the path) get the same kind of
+    // answer as every other refusal.
+    frameworkErrors: (_err, request, reply) => {
+      if (request.url.startsWith(API)) {
+        return sendJson(reply, 400, { ExceptionMessage: 'The request address is not valid.' });
+      }
+      return notFound(reply, 400, 'Bad request');
+    },
     logger: sink
       ? {
           level: 'info',
@@ -128,7 +136,8 @@ export async function createHttpServer(opts: HttpOptions): Promise<FastifyInstan
     }
     if (api) return sendJson(reply, status, { ExceptionMessage: err.message });
     // A client file refused for its path (dot segments, hidden files) is simply not there.
-    return notFound(reply, status === 403 ? 404 : status);
+    if (status === 403 || status === 404) return notFound(reply, 404);
+    return notFound(reply, status, 'Bad request');
   });
 
   const root = resolve(opts.staticDir);

@@ -298,4 +298,8 @@ export const migrations: string[] = [
       AND buy_sell = OLD.buy_sell AND positions <= 0;
   END;
   `,
+  // 9: the feed reads the newest signals first
+  `
+  CREATE INDEX signals_time ON signals(created_at, id);
+  `,
 ];
