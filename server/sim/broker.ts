@@ -131,69 +131,74 @@ export class Broker {
     };
   }
 
+  /** A market order, checked and filled in a transaction of its own. */
   placeOrder(req: OrderRequest): Opened | Refused {
-    const { store } = this.deps;
-    return store.transaction((): Opened | Refused => {
-      const acc = store.accounts.find(req.userId, req.account);
-      if (!acc) return refuse(`account ${req.account} is not one of your trading accounts.`);
-      const lot = parseLot(req.lotText);
-      if (lot === null) return refuse(`the lot must be from ${MIN_LOT} to ${MAX_LOT}.`);
-      if (req.buySell !== BUY && req.buySell !== SELL) {
-        return refuse('only market buy (0) and sell (1) orders are accepted.');
-      }
-      const inst = this.market.bySymbol(req.symbol);
-      // Cut short: the text came from the frame and goes into the log as it is.
-      if (!inst) return refuse(`unknown symbol ${req.symbol.slice(0, 20)}.`);
-      const q = this.market.quote(inst.token);
-      if (!q) return refuse(`there is no price for ${inst.name} at the moment.`);
-      const need = marginFor(this.market, inst, q, lot, acc.leverage);
-      const free = this.figures(acc).FreeMargin;
-      if (need > free) {
-        return refuse(`not enough free margin: ${round2(need)} USD needed, ${free} USD free.`);
-      }
-      const positions = store.positions;
-      const ticket = positions.insert({
-        userId: req.userId,
-        account: acc.account,
-        brokerId: acc.broker_id,
-        symbol: inst.name,
-        tokenId: inst.token,
-        buySell: req.buySell,
-        lot,
-        lotText: req.lotText,
-        openPrice: fillPrice(req.buySell, q),
-        openTime: this.deps.now(),
-        posType: req.posType,
-        mentor: req.mentor,
-        comment: req.comment,
-      });
-      const position = positions.get(ticket)!;
-      return { ok: true, position, profit: this.profit(position), brokerId: acc.broker_id };
-    });
+    return this.deps.store.transaction(() => this.fill(req));
   }
 
+  /** Closes a position at the current price, in a transaction of its own. */
   closePosition(req: CloseRequest): Closed | Refused {
+    return this.deps.store.transaction(() => this.settle(req));
+  }
+
+  /** placeOrder inside the caller's transaction, which must be open: a refusal writes nothing. */
+  fill(req: OrderRequest): Opened | Refused {
     const { store } = this.deps;
-    return store.transaction((): Closed | Refused => {
-      const accounts = store.accounts;
-      const acc = accounts.find(req.userId, req.account);
-      if (!acc) return refuse(`account ${req.account} is not one of your trading accounts.`, 'Close');
-      const positions = store.positions;
-      const pos = positions.get(req.ticket);
-      if (!pos || pos.user_id !== req.userId || pos.account !== acc.account || pos.close_time !== null) {
-        return refuse(`ticket ${req.ticket} is not an open position of account ${acc.account}.`, 'Close');
-      }
-      const inst = this.instrumentOf(pos);
-      const q = inst && this.market.quote(inst.token);
-      if (!inst || !q) return refuse(`there is no price for ${pos.symbol} at the moment.`, 'Close');
-      const price = exitPrice(pos.buy_sell, q);
-      const profit = profitAt(this.market, inst, pos, price);
-      if (!positions.close(pos.ticket, price, this.deps.now(), profit)) {
-        return refuse(`ticket ${req.ticket} is already closed.`, 'Close');
-      }
-      const balance = accounts.addBalance(req.userId, acc.account, profit)!;
-      return { ok: true, position: positions.get(pos.ticket)!, balance, brokerId: acc.broker_id };
+    const acc = store.accounts.find(req.userId, req.account);
+    if (!acc) return refuse(`account ${req.account} is not one of your trading accounts.`);
+    const lot = parseLot(req.lotText);
+    if (lot === null) return refuse(`the lot must be from ${MIN_LOT} to ${MAX_LOT}.`);
+    if (req.buySell !== BUY && req.buySell !== SELL) {
+      return refuse('only market buy (0) and sell (1) orders are accepted.');
+    }
+    const inst = this.market.bySymbol(req.symbol);
+    // Cut short: the text came from the frame and goes into the log as it is.
+    if (!inst) return refuse(`unknown symbol ${req.symbol.slice(0, 20)}.`);
+    const q = this.market.quote(inst.token);
+    if (!q) return refuse(`there is no price for ${inst.name} at the moment.`);
+    const need = marginFor(this.market, inst, q, lot, acc.leverage);
+    const free = this.figures(acc).FreeMargin;
+    if (need > free) {
+      return refuse(`not enough free margin: ${round2(need)} USD needed, ${free} USD free.`);
+    }
+    const position = store.positions.insertRow({
+      userId: req.userId,
+      account: acc.account,
+      brokerId: acc.broker_id,
+      symbol: inst.name,
+      tokenId: inst.token,
+      buySell: req.buySell,
+      lot,
+      lotText: req.lotText,
+      openPrice: fillPrice(req.buySell, q),
+      openTime: this.deps.now(),
+      posType: req.posType,
+      mentor: req.mentor,
+      comment: req.comment,
     });
+    return { ok: true, position, profit: this.profit(position), brokerId: acc.broker_id };
+  }
+
+  /** closePosition inside the caller's transaction, which must be open: it writes two rows. */
+  settle(req: CloseRequest): Closed | Refused {
+    const { store } = this.deps;
+    const accounts = store.accounts;
+    const acc = accounts.find(req.userId, req.account);
+    if (!acc) return refuse(`account ${req.account} is not one of your trading accounts.`, 'Close');
+    const positions = store.positions;
+    const pos = positions.get(req.ticket);
+    if (!pos || pos.user_id !== req.userId || pos.account !== acc.account || pos.close_time !== null) {
+      return refuse(`ticket ${req.ticket} is not an open position of account ${acc.account}.`, 'Close');
+    }
+    const inst = this.instrumentOf(pos);
+    const q = inst && this.market.quote(inst.token);
+    if (!inst || !q) return refuse(`there is no price for ${pos.symbol} at the moment.`, 'Close');
+    const price = exitPrice(pos.buy_sell, q);
+    const profit = profitAt(this.market, inst, pos, price);
+    const position = positions.closeRow(pos.ticket, price, this.deps.now(), profit);
+    if (!position) return refuse(`ticket ${req.ticket} is already closed.`, 'Close');
+    const balance = accounts.addBalance(req.userId, acc.account, profit)!;
+    return { ok: true, position, balance, brokerId: acc.broker_id };
   }
 }
 

@@ -48,6 +48,8 @@ export interface Ledger {
   note(userId: number, account: number, text: string): Promise<void>;
   /** Runs a unit of work in its own savepoint of the next batch; resolves with its result once committed. */
   run<R>(work: () => R): Promise<R>;
+  /** Commits everything queued now, before the database closes. */
+  drain(): void;
 }
 
 type Outcome = { result: unknown; line?: { userId: number; text: string; at: number }; error?: Error };
@@ -80,6 +82,8 @@ export function createLedger(deps: Pick<Deps, 'store' | 'market' | 'now' | 'log'
   function flush(): void {
     scheduled = false;
     const batch = queue.splice(0, MAX_BATCH);
+    // Drained meanwhile.
+    if (batch.length === 0) return;
     if (queue.length > 0) {
       scheduled = true;
       // The next batch in a turn of its own, so this one's results go out first.
@@ -136,7 +140,7 @@ export function createLedger(deps: Pick<Deps, 'store' | 'market' | 'now' | 'log'
     open(req) {
       return submit(
         () => {
-          const r = broker.placeOrder(req);
+          const r = broker.fill(req);
           if (req.silent) return { result: r };
           if (!r.ok) {
             logLine(req.userId, req.account, r.reason);
@@ -153,7 +157,7 @@ export function createLedger(deps: Pick<Deps, 'store' | 'market' | 'now' | 'log'
     close(req) {
       return submit(
         () => {
-          const r = broker.closePosition(req);
+          const r = broker.settle(req);
           if (req.silent) return { result: r };
           if (!r.ok) {
             logLine(req.userId, req.account, r.reason);
@@ -175,6 +179,10 @@ export function createLedger(deps: Pick<Deps, 'store' | 'market' | 'now' | 'log'
         },
         () => undefined,
       );
+    },
+
+    drain() {
+      while (queue.length > 0) flush();
     },
 
     run<R>(work: () => R): Promise<R> {

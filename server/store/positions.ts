@@ -60,6 +60,8 @@ export interface ExposureRow {
 
 export interface PositionsRepository {
   insert(p: NewPosition): number;
+  /** Inserts and hands back the stored row, in one statement. */
+  insertRow(p: NewPosition): PositionRow;
   get(ticket: number): PositionRow | undefined;
   open(userId: number, account: number): PositionRow[];
   openOfUser(userId: number): PositionRow[];
@@ -70,6 +72,8 @@ export interface PositionsRepository {
   exposure(userId: number, account: number): ExposureRow[];
   /** False when the ticket was already closed (or never existed). */
   close(ticket: number, price: number, time: number, profit: number): boolean;
+  /** The closed row; undefined when the ticket was already closed (or never existed). */
+  closeRow(ticket: number, price: number, time: number, profit: number): PositionRow | undefined;
   /** Seed data: a position that is already in the history. */
   insertClosed(p: NewPosition, closePrice: number, closeTime: number, profit: number): number;
   moveAccount(userId: number, from: number, to: number): void;
@@ -83,7 +87,8 @@ export function createPositionsRepository(db: Db): PositionsRepository {
          open_price, open_time, pos_type, comment, mentor_profile_id, mentor_account, mentor_broker_id,
          mentor_ticket)
        VALUES (@userId, @account, @brokerId, @symbol, @tokenId, @buySell, @lot, @lotText, @openPrice,
-         @openTime, @posType, @comment, @mProfile, @mAccount, @mBroker, @mTicket)`,
+         @openTime, @posType, @comment, @mProfile, @mAccount, @mBroker, @mTicket)
+       RETURNING *`,
     ),
     byTicket: db.prepare('SELECT * FROM positions WHERE ticket = ?'),
     openOf: db.prepare(
@@ -104,7 +109,7 @@ export function createPositionsRepository(db: Db): PositionsRepository {
     ),
     close: db.prepare(
       `UPDATE positions SET close_price = ?, close_time = ?, profit = ?
-       WHERE ticket = ? AND close_time IS NULL`,
+       WHERE ticket = ? AND close_time IS NULL RETURNING *`,
     ),
     insertClosed: db.prepare(
       'UPDATE positions SET close_price = ?, close_time = ?, profit = ? WHERE ticket = ?',
@@ -115,30 +120,32 @@ export function createPositionsRepository(db: Db): PositionsRepository {
     ),
   };
 
-  const insert = (p: NewPosition): number =>
-    Number(
-      q.insert.run({
-        userId: p.userId,
-        account: p.account,
-        brokerId: p.brokerId,
-        symbol: p.symbol,
-        tokenId: p.tokenId,
-        buySell: p.buySell,
-        lot: p.lot,
-        lotText: p.lotText,
-        openPrice: p.openPrice,
-        openTime: p.openTime,
-        posType: p.posType ?? 0,
-        comment: p.comment ?? null,
-        mProfile: p.mentor?.profileId ?? 0,
-        mAccount: p.mentor?.account ?? 0,
-        mBroker: p.mentor?.brokerId ?? 0,
-        mTicket: p.mentor?.ticket ?? 0,
-      }).lastInsertRowid,
-    );
+  const insertRow = (p: NewPosition): PositionRow =>
+    q.insert.get({
+      userId: p.userId,
+      account: p.account,
+      brokerId: p.brokerId,
+      symbol: p.symbol,
+      tokenId: p.tokenId,
+      buySell: p.buySell,
+      lot: p.lot,
+      lotText: p.lotText,
+      openPrice: p.openPrice,
+      openTime: p.openTime,
+      posType: p.posType ?? 0,
+      comment: p.comment ?? null,
+      mProfile: p.mentor?.profileId ?? 0,
+      mAccount: p.mentor?.account ?? 0,
+      mBroker: p.mentor?.brokerId ?? 0,
+      mTicket: p.mentor?.ticket ?? 0,
+    }) as PositionRow;
+  const insert = (p: NewPosition): number => insertRow(p).ticket;
+  const closeRow = (ticket: number, price: number, time: number, profit: number) =>
+    q.close.get(price, time, profit, ticket) as PositionRow | undefined;
 
   return {
     insert,
+    insertRow,
     get: (ticket) => q.byTicket.get(ticket) as PositionRow | undefined,
     open: (userId, account) => q.openOf.all(userId, account) as PositionRow[],
     openOfUser: (userId) => q.openOfUser.all(userId) as PositionRow[],
@@ -146,7 +153,8 @@ export function createPositionsRepository(db: Db): PositionsRepository {
       q.closedOf.all(userId, account, limit) as PositionRow[],
     countOpen: (userId, account) => (q.countOpen.get(userId, account) as { n: number }).n,
     exposure: (userId, account) => q.exposure.all(userId, account) as ExposureRow[],
-    close: (ticket, price, time, profit) => q.close.run(price, time, profit, ticket).changes === 1,
+    close: (ticket, price, time, profit) => closeRow(ticket, price, time, profit) !== undefined,
+    closeRow,
     insertClosed(p, closePrice, closeTime, profit) {
       const ticket = insert(p);
       q.insertClosed.run(closePrice, closeTime, profit, ticket);
