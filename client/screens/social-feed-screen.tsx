@@ -53,27 +53,28 @@ function SignalItem({ row, onCopy }: { row: SignalRow; onCopy: (s: SignalRow['si
   return (
     <article class="signal" data-ticket={row.ticket}>
       <img class="avatar" src={avatarSrc(row.pic)} alt="" width="44" height="44" />
-      <div class="signal-body">
-        <h3 class="signal-name">
-          {row.name}{' '}
-          <small class="signal-ticket">
-            {'Ticket #'}
-            {row.ticket} {JUST_NOW}
-          </small>
-        </h3>
-        <p class="signal-line">
-          {row.action} <span class={`signal-side ${tone}`}>{row.side}</span> <b>{row.symbol}</b>
-          {' , Position '}
-          {row.lot}
-          {' Lot @'}
-          <b class="signal-price">{row.price}</b>
-        </p>
-      </div>
+      <h3 class="signal-head signal-name">
+        {row.name}
+        <small class="signal-ticket">
+          {'Ticket #'}
+          {row.ticket} {JUST_NOW}
+        </small>
+      </h3>
       {row.canCopy && (
         <button type="button" class="btn small" onClick={() => onCopy(row.signal)}>
           Copy
         </button>
       )}
+      <p class="signal-line">
+        {row.action} <span class={`signal-side ${tone}`}>{row.side}</span> <b>{row.symbol}</b>
+        {' , Position '}
+        {row.lot}
+        {' Lot '}
+        {/* the price keeps its "@" on its own line */}
+        <span class="signal-at">
+          @<b class="signal-price">{row.price}</b>
+        </span>
+      </p>
     </article>
   );
 }
