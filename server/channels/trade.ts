@@ -7,8 +7,9 @@ import { stampText } from '../stamps';
 import type { ChannelClient } from './hub';
 
 // The trade channel: order frame 180 → trade opened 188, close frame 181 → trade closed 189, both
-// carried out by the ledger and answered once committed. A refused or malformed request changes nothing and is answered with a log line 202 giving the reason, on the
-// socket that sent it. The frame must name the socket's signed-in user, and the account must be theirs.
+// carried out by the ledger and answered once committed. A refused or malformed request changes
+// nothing and is answered with a log line 202 giving the reason, on the socket that sent it. The
+// frame must name the socket's signed-in user, and the account must be theirs.
 // A copy frame 178 asks the copy engine for a copy of a mentor's trade (answered 190); a 181 naming a
 // mentor's ticket on a follower's account closes the copy the app was told of under that ticket.
 
