@@ -98,7 +98,7 @@ export class CopyEngine {
     const mentor = social.mentor(mentorPos.user_id, mentorPos.account);
     if (!mentor) return [];
     const mentorAcc = accounts.find(mentorPos.user_id, mentorPos.account);
-    const figures = mentorAcc ? this.broker.figures(mentorAcc) : { Balance: 0, Equity: 0 };
+    const figures = this.mentorFigures(mentorAcc);
     const name = `${mentor.first_name} ${mentor.last_name}`.trim();
     const subs = social.followersOf(mentorPos.user_id, mentorPos.account);
     // Each follower hears of its copy as soon as that copy is committed, not after the last one.
@@ -316,6 +316,19 @@ export class CopyEngine {
       openCopies: social.openCopiesOf(acc.user_id, acc.account, sub.mentor_id, sub.mentor_account).length,
       closedCopies: closed,
     };
+  }
+
+  /** The mentor's balance and equity for proportional sizing; the balance alone when no price values it. */
+  private mentorFigures(acc: AccountRow | undefined): { Balance: number; Equity: number } {
+    if (!acc) return { Balance: 0, Equity: 0 };
+    try {
+      return this.broker.figures(acc);
+    } catch (err) {
+      this.deps.log(
+        `copy engine: the figures of account ${acc.account} are not at hand: ${(err as Error).message}`,
+      );
+      return { Balance: acc.balance, Equity: acc.balance };
+    }
   }
 
   /** An activity-log line in the current transaction; its notification frame goes out after the commit. */
