@@ -26,12 +26,20 @@ export interface OrderRequest {
   posType?: number;
   mentor?: { profileId: number; account: number; brokerId: number; ticket: number };
   comment?: string | null;
+  /** Stop-loss and take-profit prices as the app sent them; "0" or absent for none. */
+  stopLoss?: string;
+  takeProfit?: string;
 }
+
+/** Which of a position's levels closed it. */
+export type Level = 'sl' | 'tp';
 
 export interface CloseRequest {
   userId: number;
   account: number;
   ticket: number;
+  /** Closes at the position's own level instead of the market: for the service's level watch only. */
+  atLevel?: Level;
 }
 
 export type Refused = { ok: false; reason: string };
@@ -48,6 +56,9 @@ export interface AccountFigures {
 }
 
 const LOT_TEXT = /^\d{1,3}(\.\d{1,8})?$/;
+const LEVEL_TEXT = /^\d{1,10}(\.\d{1,10})?$/;
+
+export const LEVEL_NAMES: Record<Level, string> = { sl: 'stop loss', tp: 'take profit' };
 
 /** To the cent, halves away from zero: a loss rounds as the same gain does. */
 export function round2(n: number): number {
@@ -61,6 +72,31 @@ export function parseLot(text: string): number | null {
   const n = Number(text);
   // A small tolerance: 0.01 must pass although it has no exact binary form.
   return n >= MIN_LOT - 1e-9 && n <= MAX_LOT + 1e-9 ? n : null;
+}
+
+/**
+ * A stop-loss or take-profit text as a price with the symbol's digits: 0 for none ("0", "0.00000" or
+ * empty), null when it is no plain positive decimal.
+ */
+export function parseLevel(text: string | undefined, digits: number): number | null {
+  const t = (text ?? '').trim();
+  if (t === '' || /^0+(\.0*)?$/.test(t)) return 0;
+  if (!LEVEL_TEXT.test(t)) return null;
+  const scale = 10 ** digits;
+  const n = Math.round(Number(t) * scale) / scale;
+  return n > 0 ? n : null;
+}
+
+/**
+ * Why a level is refused, or null when it is on the right side. A position is valued at its exit
+ * price (a buy at the bid, a sell at the ask): a level already reached there would close it at once.
+ */
+export function levelFault(side: number, which: Level, level: number, q: Quote): string | null {
+  if (level === 0) return null;
+  const price = exitPrice(side, q);
+  const below = (side === BUY) === (which === 'sl');
+  if (below ? level < price : level > price) return null;
+  return `the ${LEVEL_NAMES[which]} must be ${below ? 'below' : 'above'} the current ${side === BUY ? 'bid' : 'ask'} for a ${side === BUY ? 'buy' : 'sell'}`;
 }
 
 export function fillPrice(side: number, q: Quote): number {
@@ -156,6 +192,18 @@ export class Broker {
     if (!inst) return refuse(`unknown symbol ${req.symbol.slice(0, 20)}.`);
     const q = this.market.quote(inst.token);
     if (!q) return refuse(`there is no price for ${inst.name} at the moment.`);
+    const levels: Record<Level, number> = { sl: 0, tp: 0 };
+    for (const [which, text] of [
+      ['sl', req.stopLoss],
+      ['tp', req.takeProfit],
+    ] as const) {
+      const level = parseLevel(text, inst.digits);
+      if (level === null) return refuse(`the ${LEVEL_NAMES[which]} must be a price, or 0 for none.`);
+      const fault = levelFault(req.buySell, which, level, q);
+      const fmt = (n: number) => this.market.format(inst.token, n);
+      if (fault) return refuse(`${fault} (${fmt(level)} against ${fmt(exitPrice(req.buySell, q))}).`);
+      levels[which] = level;
+    }
     const need = marginFor(this.market, inst, q, lot, acc.leverage);
     const free = this.figures(acc).FreeMargin;
     if (need > free) {
@@ -175,6 +223,8 @@ export class Broker {
       posType: req.posType,
       mentor: req.mentor,
       comment: req.comment,
+      slPrice: levels.sl,
+      tpPrice: levels.tp,
     });
     return { ok: true, position, profit: this.profit(position), brokerId: acc.broker_id };
   }
@@ -193,7 +243,12 @@ export class Broker {
     const inst = this.instrumentOf(pos);
     const q = inst && this.market.quote(inst.token);
     if (!inst || !q) return refuse(`there is no price for ${pos.symbol} at the moment.`, 'Close');
-    const price = exitPrice(pos.buy_sell, q);
+    const level = req.atLevel === 'sl' ? pos.sl_price : req.atLevel === 'tp' ? pos.tp_price : 0;
+    if (req.atLevel && !(level > 0)) {
+      return refuse(`ticket ${req.ticket} has no ${LEVEL_NAMES[req.atLevel]}.`, 'Close');
+    }
+    // A level that was reached fills at the level itself, as a resting order would.
+    const price = req.atLevel ? level : exitPrice(pos.buy_sell, q);
     const profit = profitAt(this.market, inst, pos, price);
     const position = positions.closeRow(pos.ticket, price, this.deps.now(), profit);
     if (!position) return refuse(`ticket ${req.ticket} is already closed.`, 'Close');

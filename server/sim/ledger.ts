@@ -147,7 +147,12 @@ export function createLedger(deps: Pick<Deps, 'store' | 'market' | 'now' | 'log'
             return { result: r };
           }
           const p = r.position;
-          const text = `${p.buy_sell === 0 ? 'Buy' : 'Sell'} ${p.lot_text} ${p.symbol} at ${deps.market.format(p.token_id, p.open_price)}, ticket #${p.ticket}.`;
+          const fmt = (n: number) => deps.market.format(p.token_id, n);
+          const levels = [
+            p.sl_price > 0 ? `, stop loss ${fmt(p.sl_price)}` : '',
+            p.tp_price > 0 ? `, take profit ${fmt(p.tp_price)}` : '',
+          ].join('');
+          const text = `${p.buy_sell === 0 ? 'Buy' : 'Sell'} ${p.lot_text} ${p.symbol} at ${fmt(p.open_price)}${levels}, ticket #${p.ticket}.`;
           return { result: r, line: logLine(req.userId, p.account, text) };
         },
         (): Refused => ({ ok: false, reason: `Order refused: ${NOT_STORED}` }),

@@ -43,6 +43,9 @@ export interface NewPosition {
   posType?: number;
   comment?: string | null;
   mentor?: { profileId: number; account: number; brokerId: number; ticket: number };
+  /** Stop-loss and take-profit prices; 0 (or absent) for none. */
+  slPrice?: number;
+  tpPrice?: number;
 }
 
 /** The most recent closed positions listed per account. */
@@ -70,6 +73,11 @@ export interface PositionsRepository {
   countOpen(userId: number, account: number): number;
   /** The account's open positions summed per symbol and side (kept by triggers on every write). */
   exposure(userId: number, account: number): ExposureRow[];
+  /**
+   * Open positions in the symbol whose stop loss or take profit the price has reached: a buy is
+   * valued at the bid, a sell at the ask.
+   */
+  reachedLevels(tokenId: number, bid: number, ask: number): PositionRow[];
   /** False when the ticket was already closed (or never existed). */
   close(ticket: number, price: number, time: number, profit: number): boolean;
   /** The closed row; undefined when the ticket was already closed (or never existed). */
@@ -85,9 +93,9 @@ export function createPositionsRepository(db: Db): PositionsRepository {
     insert: db.prepare(
       `INSERT INTO positions (user_id, account, broker_id, symbol, token_id, buy_sell, lot, lot_text,
          open_price, open_time, pos_type, comment, mentor_profile_id, mentor_account, mentor_broker_id,
-         mentor_ticket)
+         mentor_ticket, sl_price, tp_price)
        VALUES (@userId, @account, @brokerId, @symbol, @tokenId, @buySell, @lot, @lotText, @openPrice,
-         @openTime, @posType, @comment, @mProfile, @mAccount, @mBroker, @mTicket)
+         @openTime, @posType, @comment, @mProfile, @mAccount, @mBroker, @mTicket, @sl, @tp)
        RETURNING *`,
     ),
     byTicket: db.prepare('SELECT * FROM positions WHERE ticket = ?'),
@@ -106,6 +114,14 @@ export function createPositionsRepository(db: Db): PositionsRepository {
     ),
     exposure: db.prepare(
       'SELECT token_id, buy_sell, positions, lots, cost FROM open_exposure WHERE user_id = ? AND account = ?',
+    ),
+    // The first two terms repeat the partial index's condition so that SQLite uses it.
+    reachedLevels: db.prepare(
+      `SELECT * FROM positions
+       WHERE token_id = @token AND close_time IS NULL AND (sl_price > 0 OR tp_price > 0)
+         AND ((buy_sell = 0 AND ((sl_price > 0 AND @bid <= sl_price) OR (tp_price > 0 AND @bid >= tp_price)))
+           OR (buy_sell = 1 AND ((sl_price > 0 AND @ask >= sl_price) OR (tp_price > 0 AND @ask <= tp_price))))
+       ORDER BY ticket`,
     ),
     close: db.prepare(
       `UPDATE positions SET close_price = ?, close_time = ?, profit = ?
@@ -138,6 +154,8 @@ export function createPositionsRepository(db: Db): PositionsRepository {
       mAccount: p.mentor?.account ?? 0,
       mBroker: p.mentor?.brokerId ?? 0,
       mTicket: p.mentor?.ticket ?? 0,
+      sl: p.slPrice ?? 0,
+      tp: p.tpPrice ?? 0,
     }) as PositionRow;
   const insert = (p: NewPosition): number => insertRow(p).ticket;
   const closeRow = (ticket: number, price: number, time: number, profit: number) =>
@@ -153,6 +171,7 @@ export function createPositionsRepository(db: Db): PositionsRepository {
       q.closedOf.all(userId, account, limit) as PositionRow[],
     countOpen: (userId, account) => (q.countOpen.get(userId, account) as { n: number }).n,
     exposure: (userId, account) => q.exposure.all(userId, account) as ExposureRow[],
+    reachedLevels: (token, bid, ask) => q.reachedLevels.all({ token, bid, ask }) as PositionRow[],
     close: (ticket, price, time, profit) => closeRow(ticket, price, time, profit) !== undefined,
     closeRow,
     insertClosed(p, closePrice, closeTime, profit) {
