@@ -14,6 +14,7 @@ import { PortfolioScreen } from './portfolio-screen';
 import { SettingProfileScreen } from './setting-profile-screen';
 import { SettingsAccountScreen } from './settings-account-screen';
 import { SettingsScreen } from './settings-screen';
+import { SocialFeedScreen } from './social-feed-screen';
 
 export type ScreenComponent = FunctionComponent<{ ctl: TradingController }>;
 
@@ -25,7 +26,7 @@ export const SCREENS: Readonly<Record<ScreenId, ScreenComponent | null>> = {
   dashboard: DashboardScreen,
   market_watch: MarketWatchScreen,
   chart: ChartScreen,
-  socialFeed: null,
+  socialFeed: SocialFeedScreen,
   leaderboard: null,
   mentor: null,
   openTrade: OpenTradeScreen,
