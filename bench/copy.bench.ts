@@ -2,7 +2,7 @@
 // The mentor's order goes in as frame 180; from the mentor's fill (its 188 arriving) to each
 // follower's copy result (190, or the 202 log line of a skip) is what is measured. Beside it, in the
 // same run, a hand-written fan-out does the same work for a second mentor: for each follower the
-// symbol filter, one transaction with the copied position, then its frame. Every follower must get
+// symbol filter and the copied position, all in one commit, then the frames. Every follower must get
 // exactly one copy or one skip line per trade.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -115,38 +115,37 @@ async function serve() {
     );
     if (!r.ok) throw new Error(r.reason);
     const m = r.position;
-    // After the reply is on its way, as the engine starts after the mentor's 188.
+    // After the reply is on its way, as the engine starts after the mentor's 188. All copies in one
+    // commit (the database syncs every commit), each follower in a savepoint of its own, and the
+    // frames once that commit is done: what a careful hand-written fan-out does.
     setImmediate(() => {
-      followers.forEach((f) => {
-        const trade = app.deps.channels.trade;
-        const rules = JSON.parse(
-          store.social.subscription({
-            mentorId: mentor.id,
-            mentorAccount: mentor.account,
-            subscriberId: f.id,
-            subscriberAccount: f.account,
-          })!.rules_json,
-        ) as { lstSymbols: string[] };
-        if (!rules.lstSymbols.includes(SYMBOL)) {
-          trade.sendToUser(f.id, logFrame(`${SYMBOL} is not among the symbols you copy.`));
-          return;
-        }
-        const c = store.transaction(() =>
-          broker.placeOrder({
-            userId: f.id,
-            account: f.account,
-            symbol: SYMBOL,
-            lotText: LOT,
-            buySell: BUY,
-            posType: 1,
-            mentor: { profileId: m.user_id, account: m.account, brokerId: 1000, ticket: m.ticket },
-          }),
-        );
-        trade.sendToUser(
-          f.id,
-          c.ok ? copiedFrame(app.deps, c.position, c.profit, c.brokerId) : logFrame(c.reason),
-        );
-      });
+      const frames = store.transaction(() =>
+        followers.map((f): [number, string] => {
+          const rules = JSON.parse(
+            store.social.subscription({
+              mentorId: mentor.id,
+              mentorAccount: mentor.account,
+              subscriberId: f.id,
+              subscriberAccount: f.account,
+            })!.rules_json,
+          ) as { lstSymbols: string[] };
+          if (!rules.lstSymbols.includes(SYMBOL))
+            return [f.id, logFrame(`${SYMBOL} is not among the symbols you copy.`)];
+          const c = store.transaction(() =>
+            broker.placeOrder({
+              userId: f.id,
+              account: f.account,
+              symbol: SYMBOL,
+              lotText: LOT,
+              buySell: BUY,
+              posType: 1,
+              mentor: { profileId: m.user_id, account: m.account, brokerId: 1000, ticket: m.ticket },
+            }),
+          );
+          return [f.id, c.ok ? copiedFrame(app.deps, c.position, c.profit, c.brokerId) : logFrame(c.reason)];
+        }),
+      );
+      for (const [id, frame] of frames) app.deps.channels.trade.sendToUser(id, frame);
     });
     return m.ticket;
   };

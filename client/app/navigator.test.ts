@@ -29,6 +29,7 @@ function setup() {
     newAccountForm: record('newAccountForm'),
     getPortfolio: record('getPortfolio'),
     getTicket: record('getTicket'),
+    historicalSignals: record('historicalSignals'),
     hideBusy: record('hideBusy'),
     setMentorMode: record('setMentorMode'),
   };
@@ -52,7 +53,7 @@ const TABLE: Row[] = [
   [0, 'dashboard', 'Dashboard', 1, [], null],
   [1, 'market_watch', 'Market Watch', 1, [], null],
   [2, 'chart', 'Chart', 2, [['drawSelectedChart']], null],
-  [3, 'socialFeed', 'Social Feed', 0, [], null],
+  [3, 'socialFeed', 'Social Feed', 0, [['historicalSignals']], null],
   [4, 'leaderboard', 'Leaderboard', 0, [], null],
   [5, 'mentor', 'My Mentor', 0, [['setMentorMode', true], ['refreshSymbols']], S],
   [6, 'openTrade', 'Position', 0, [['openTrades']], null],

@@ -7,6 +7,7 @@ import { Portfolios } from '../market/portfolios';
 import { Quotes } from '../market/quotes';
 import { Channels } from '../service/channel';
 import { ChatChannel } from '../social/chat-channel';
+import { Feed } from '../social/feed';
 import { SocialChannel } from '../social/social-channel';
 import { ActivityLog } from '../support/activity-log';
 import { Tickets } from '../support/tickets';
@@ -17,6 +18,7 @@ import type { AccountFollowers } from '../trading/accounts';
 import { Defaults } from '../trading/defaults';
 import { Orders } from '../trading/orders';
 import { Positions } from '../trading/positions';
+import { SignalCopy } from '../trading/signal-copy';
 import { TradeChannel } from '../trading/trade-channel';
 import { AppCore } from './core';
 import { Details } from './details';
@@ -52,6 +54,8 @@ export class TradingController {
   readonly orders: Orders;
   readonly defaults: Defaults;
   readonly social: SocialChannel;
+  readonly feed: Feed;
+  readonly signalCopy: SignalCopy;
   readonly chat: ChatChannel;
   readonly profile: ProfileEditor;
   readonly password: PasswordChange;
@@ -143,6 +147,12 @@ export class TradingController {
       log: this.log,
     });
     this.social = new SocialChannel({ core, channels });
+    this.feed = new Feed({ core, frames: this.social.frames });
+    this.signalCopy = new SignalCopy({
+      core,
+      dialogs: this.navigator,
+      trade: { send: (frame) => this.trade.send(frame) },
+    });
     this.chat = new ChatChannel({ core, channels });
     this.profile = new ProfileEditor({ core });
     this.password = new PasswordChange({ core, crypto: platform.crypto });
@@ -161,6 +171,7 @@ export class TradingController {
       newAccountForm: () => this.accountForm.newAccountForm(),
       getPortfolio: () => void this.portfolios.getPortfolio(),
       getTicket: () => void this.tickets.getTicket(),
+      historicalSignals: () => void this.feed.historicalSignals(),
       hideBusy: () => this.notices.hideBusy(),
       setMentorMode: (mine) => {
         this.navigator.MentorMode.value = mine;

@@ -17,6 +17,7 @@ import { ProfileScreen } from './profile-screen';
 import { SettingProfileScreen } from './setting-profile-screen';
 import { SettingsAccountScreen } from './settings-account-screen';
 import { SettingsScreen } from './settings-screen';
+import { SocialFeedScreen } from './social-feed-screen';
 import { SupportScreen } from './support-screen';
 import { TicketScreen } from './ticket-screen';
 import { WalletScreen } from './wallet-screen';
@@ -31,7 +32,7 @@ export const SCREENS: Readonly<Record<ScreenId, ScreenComponent | null>> = {
   dashboard: DashboardScreen,
   market_watch: MarketWatchScreen,
   chart: ChartScreen,
-  socialFeed: null,
+  socialFeed: SocialFeedScreen,
   leaderboard: null,
   mentor: null,
   openTrade: OpenTradeScreen,

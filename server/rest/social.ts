@@ -188,7 +188,7 @@ export function register(router: Router, deps: Deps): void {
     };
     const sub = social.subscription(key);
     if (!sub) return no(SOCIAL_MSG.noSubscription);
-    const rules = readRules(b, b.uTradeSize === 1 ? 'uProportion_Type' : 'uTradeSize_Type');
+    const rules = readRules(b, Number(b.uTradeSize) === 1 ? 'uProportion_Type' : 'uTradeSize_Type');
     if (typeof rules === 'string') return no(rules);
     // Saving the rules also turns copying back on after a broken limit turned it off.
     social.setRules(sub.id, JSON.stringify(rules), deps.now());

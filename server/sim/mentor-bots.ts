@@ -1,7 +1,7 @@
 import type { Deps } from '../deps';
 import { MENTORS, type MentorStyle } from '../seed/mentors';
 import type { MentorRow } from '../store/social';
-import { Broker, BUY, SELL } from './broker';
+import { BUY, SELL } from './broker';
 import { mentorTradeClosed, mentorTradeOpened } from './copy-engine';
 import { mixSeed, type Random, seededRandom } from './random';
 
@@ -19,13 +19,11 @@ const MIN_HOLD_MS = 45_000;
 const FALLBACK: Pick<MentorStyle, 'symbols' | 'lots'> = { symbols: ['EURUSD'], lots: ['0.10'] };
 
 export class MentorBots {
-  private readonly broker: Broker;
   private readonly rand: Random;
   private readonly timers = new Set<NodeJS.Timeout>();
   private stopped = false;
 
   constructor(private readonly deps: Deps) {
-    this.broker = new Broker(deps);
     this.rand = seededRandom(mixSeed(deps.settings.seed, 9901));
   }
 
@@ -62,22 +60,25 @@ export class MentorBots {
       const style = MENTORS.find((s) => s.account === m.account) ?? FALLBACK;
       const symbol = style.symbols[Math.floor(this.rand.next() * style.symbols.length)];
       const lotText = style.lots[Math.floor(this.rand.next() * style.lots.length)];
-      const r = this.deps.store.transaction(() =>
-        this.broker.placeOrder({
-          userId: m.user_id,
-          account: m.account,
-          symbol,
-          lotText,
-          buySell: this.rand.next() < 0.5 ? BUY : SELL,
-        }),
-      );
+      // Through the ledger like every fill; no dashboard is open for a bot, so no log lines either.
+      const r = await this.deps.ledger.open({
+        userId: m.user_id,
+        account: m.account,
+        symbol,
+        lotText,
+        buySell: this.rand.next() < 0.5 ? BUY : SELL,
+        silent: true,
+      });
       if (!r.ok) return 'idle';
       await mentorTradeOpened(this.deps, r.position);
       return 'opened';
     }
-    const r = this.deps.store.transaction(() =>
-      this.broker.closePosition({ userId: m.user_id, account: m.account, ticket: oldest.ticket }),
-    );
+    const r = await this.deps.ledger.close({
+      userId: m.user_id,
+      account: m.account,
+      ticket: oldest.ticket,
+      silent: true,
+    });
     if (!r.ok) return 'idle';
     await mentorTradeClosed(this.deps, r.position);
     return 'closed';
