@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import { type App, createApp } from '../server/app';
 import { type Settings, testSettings } from '../server/settings';
 
@@ -117,13 +117,27 @@ export async function signInStored(stack: Stack, page: Page): Promise<number> {
   return user.Profile.sMasterId;
 }
 
+/**
+ * Sends a marker request from the page and waits until the test has seen it: whatever the page
+ * requested before (a key press that submits a form, say) has been seen by then too, so a check
+ * that something did not happen needs no fixed sleep.
+ */
+export async function requestMarker(page: Page): Promise<void> {
+  const name = `marker-${Math.random().toString(36).slice(2)}`;
+  const seen = page.waitForRequest((r) => r.url().includes(name));
+  await page.evaluate((n) => {
+    void fetch(`./${n}`).catch(() => {});
+  }, name);
+  await seen;
+}
+
 /** Waits until the notification channel has logged in, so pushed frames reach the page. */
 export async function waitSignedInOn(stack: Stack, userId: number) {
-  for (let i = 0; i < 100; i++) {
-    if (stack.app.deps.channels.notification.connectedClients().some((c) => c.userId === userId)) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('notification channel never logged in');
+  const { notification } = stack.app.deps.channels;
+  await vi.waitUntil(() => notification.connectedClients().some((c) => c.userId === userId), {
+    timeout: 5000,
+    interval: 50,
+  });
 }
 
 /** No serious or critical axe-core violation on the page as it stands. */

@@ -1,18 +1,24 @@
 import { signal } from '@preact/signals';
+import { PasswordChange } from '../account/password-change';
+import { ProfileEditor } from '../account/profile';
 import { Catalogue } from '../market/catalogue';
 import { Charts } from '../market/charts';
 import { Portfolios } from '../market/portfolios';
 import { Quotes } from '../market/quotes';
 import { Channels } from '../service/channel';
 import { ChatChannel } from '../social/chat-channel';
+import { Feed } from '../social/feed';
 import { SocialChannel } from '../social/social-channel';
 import { ActivityLog } from '../support/activity-log';
+import { Tickets } from '../support/tickets';
+import { Wallet } from '../support/wallet';
 import { AccountForm } from '../trading/account-form';
 import { AccountList } from '../trading/account-list';
 import type { AccountFollowers } from '../trading/accounts';
 import { Defaults } from '../trading/defaults';
 import { Orders } from '../trading/orders';
 import { Positions } from '../trading/positions';
+import { SignalCopy } from '../trading/signal-copy';
 import { TradeChannel } from '../trading/trade-channel';
 import { AppCore } from './core';
 import { Details } from './details';
@@ -48,7 +54,13 @@ export class TradingController {
   readonly orders: Orders;
   readonly defaults: Defaults;
   readonly social: SocialChannel;
+  readonly feed: Feed;
+  readonly signalCopy: SignalCopy;
   readonly chat: ChatChannel;
+  readonly profile: ProfileEditor;
+  readonly password: PasswordChange;
+  readonly tickets: Tickets;
+  readonly wallet: Wallet;
   /** One open row menu or detail panel at a time, across screens. */
   readonly details = new Details();
 
@@ -136,7 +148,17 @@ export class TradingController {
       log: this.log,
     });
     this.social = new SocialChannel({ core, channels });
+    this.feed = new Feed({ core, frames: this.social.frames });
+    this.signalCopy = new SignalCopy({
+      core,
+      dialogs: this.navigator,
+      trade: { send: (frame) => this.trade.send(frame) },
+    });
     this.chat = new ChatChannel({ core, channels });
+    this.profile = new ProfileEditor({ core });
+    this.password = new PasswordChange({ core, crypto: platform.crypto });
+    this.tickets = new Tickets({ core, nav });
+    this.wallet = new Wallet({ notices });
   }
 
   /** What screen changes start, as direct calls on the features. */
@@ -149,6 +171,8 @@ export class TradingController {
       myProfile: () => void this.accounts.myProfile(),
       newAccountForm: () => this.accountForm.newAccountForm(),
       getPortfolio: () => void this.portfolios.getPortfolio(),
+      getTicket: () => void this.tickets.getTicket(),
+      historicalSignals: () => void this.feed.historicalSignals(),
       hideBusy: () => this.notices.hideBusy(),
       setMentorMode: (mine) => {
         this.navigator.MentorMode.value = mine;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startTestApp, type TestApp, type TestSocket } from '../test-helpers';
 import { accountForm, addUser, type PinnedMarket, pinnedMarket } from '../testing/fake-market';
 import { parseClose, parseOrder } from './trade';
@@ -35,6 +35,10 @@ describe('trade channel', () => {
 
   it('fills a buy at the ask, closes it at the bid and books the profit', async () => {
     market.set('GBPUSD', 1.29159, 1.29196);
+    // The app is shared by the tests after this one: its clock goes back even when this one fails.
+    onTestFinished(() => {
+      app.deps.now = Date.now;
+    });
     app.deps.now = () => T0;
     const t = await trader();
     t.s.send(`180|${t.id}|${t.account}|1000|GBPUSD|1.29196|0|0|0.05|0|0`);

@@ -7,8 +7,9 @@ import { stampText } from '../stamps';
 import type { ChannelClient } from './hub';
 
 // The trade channel: order frame 180 → trade opened 188, close frame 181 → trade closed 189, both
-// carried out by the ledger and answered once committed. A refused or malformed request changes nothing and is answered with a log line 202 giving the reason, on the
-// socket that sent it. The frame must name the socket's signed-in user, and the account must be theirs.
+// carried out by the ledger and answered once committed. A refused or malformed request changes
+// nothing and is answered with a log line 202 giving the reason, on the socket that sent it. The
+// frame must name the socket's signed-in user, and the account must be theirs.
 // An order's stop loss and take profit (fields 6 and 7) stay with the position; the level watch
 // (sim/levels.ts) closes it there.
 // A copy frame 178 asks the copy engine for a copy of a mentor's trade (answered 190); a 181 naming a

@@ -32,7 +32,7 @@ export function NotificationPopup({ ctl }: { ctl: TradingController }) {
         data-testid="notification"
       >
         <h2 id="notification-title">{log.notificationTitle.value}</h2>
-        {/* a long text scrolls here, so the keyboard must be able to reach it */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a long text scrolls here, and the keyboard must reach it */}
         <div id="notification-body" class="notice-body" tabIndex={0}>
           {body.subject}
           <br />

@@ -112,6 +112,7 @@ export function WindowedRows({
   renderHead,
   keyOf,
   testId,
+  detailHeight,
 }: {
   items: ListItem[];
   openIndex: number;
@@ -119,6 +120,8 @@ export function WindowedRows({
   renderHead?: (head: GroupHead) => ComponentChildren;
   keyOf: (item: PositionItem) => string;
   testId: string;
+  /** The open row's detail height when it is not DETAIL_H. */
+  detailHeight?: (item: PositionItem) => number;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState({ start: 0, end: 24 });
@@ -128,10 +131,11 @@ export function WindowedRows({
     t[0] = 0;
     for (let i = 0; i < items.length; i++) {
       const it = items[i];
-      t[i + 1] = t[i] + (isHead(it) ? HEAD_H : ROW_H + (i === openIndex ? DETAIL_H : 0));
+      t[i + 1] =
+        t[i] + (isHead(it) ? HEAD_H : ROW_H + (i === openIndex ? (detailHeight?.(it) ?? DETAIL_H) : 0));
     }
     return t;
-  }, [items, openIndex]);
+  }, [items, openIndex, detailHeight]);
   const indexAt = (y: number) => {
     let lo = 0;
     let hi = items.length;
@@ -209,7 +213,7 @@ export function usePositionRows(
 }
 
 /** The picture shown when a list holds no position at all, with a caption that says it in words. */
-export function NoRecord({ caption }: { caption: string }) {
+export function NoRecord({ caption = 'No records' }: { caption?: string }) {
   return (
     <figure class="no-record">
       <img src="./images/no-record.svg" alt="" width="200" height="160" data-testid="no-record" />
