@@ -103,15 +103,22 @@ describe('what a trader expects', () => {
     const symbol = (await first.getAttribute('data-symbol')) ?? '';
     const inst = stack.app.deps.market.bySymbol(symbol)!;
     for (const long of ['Q'.repeat(40), 'W'.repeat(60_000)]) {
-      stack.app.deps.channels.quote.broadcast(`${inst.token},x,${long},${long}`);
-      await page.waitForFunction((t) => document.body.textContent?.includes(t), long.slice(0, 40));
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+      // Sent again and again: the feed's own next price for the symbol replaces it.
+      const send = () => stack.app.deps.channels.quote.broadcast(`${inst.token},x,${long},${long}`);
+      send();
+      const again = setInterval(send, 100);
+      try {
+        await page.waitForFunction((t) => document.body.textContent?.includes(t), long.slice(0, 40));
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+        if (long.length > 40) await stack.shot(page, 'ux-long-price');
+      } finally {
+        clearInterval(again);
+      }
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.locator('#side-menu').getByRole('button', { name: 'History', exact: true }).click();
       expect(await title(page)).toBe('History');
       await menu(page, 'Market Watch');
     }
-    await stack.shot(page, 'ux-long-price');
     expect(errors).toEqual([]);
   }, 60_000);
 

@@ -171,7 +171,7 @@ export function WindowedRows({
     const style = { top: `${tops[i]}px`, height: `${tops[i + 1] - tops[i]}px` };
     if (isHead(item)) {
       rows.push(
-        <li key={`head:${item.gi}`} class="pos-head" style={style} data-account={text(item.group.Account)}>
+        <li key={`head:${item.gi}`} class="pos-head" style={style} data-group={text(item.group.Account)}>
           {renderHead?.(item)}
         </li>,
       );
