@@ -1,4 +1,6 @@
 import { signal } from '@preact/signals';
+import { PasswordChange } from '../account/password-change';
+import { ProfileEditor } from '../account/profile';
 import { Catalogue } from '../market/catalogue';
 import { Charts } from '../market/charts';
 import { Portfolios } from '../market/portfolios';
@@ -8,6 +10,8 @@ import { ChatChannel } from '../social/chat-channel';
 import { Feed } from '../social/feed';
 import { SocialChannel } from '../social/social-channel';
 import { ActivityLog } from '../support/activity-log';
+import { Tickets } from '../support/tickets';
+import { Wallet } from '../support/wallet';
 import { AccountForm } from '../trading/account-form';
 import { AccountList } from '../trading/account-list';
 import type { AccountFollowers } from '../trading/accounts';
@@ -53,6 +57,10 @@ export class TradingController {
   readonly feed: Feed;
   readonly signalCopy: SignalCopy;
   readonly chat: ChatChannel;
+  readonly profile: ProfileEditor;
+  readonly password: PasswordChange;
+  readonly tickets: Tickets;
+  readonly wallet: Wallet;
   /** One open row menu or detail panel at a time, across screens. */
   readonly details = new Details();
 
@@ -146,6 +154,10 @@ export class TradingController {
       trade: { send: (frame) => this.trade.send(frame) },
     });
     this.chat = new ChatChannel({ core, channels });
+    this.profile = new ProfileEditor({ core });
+    this.password = new PasswordChange({ core, crypto: platform.crypto });
+    this.tickets = new Tickets({ core, nav });
+    this.wallet = new Wallet({ notices });
   }
 
   /** What screen changes start, as direct calls on the features. */
@@ -158,6 +170,7 @@ export class TradingController {
       myProfile: () => void this.accounts.myProfile(),
       newAccountForm: () => this.accountForm.newAccountForm(),
       getPortfolio: () => void this.portfolios.getPortfolio(),
+      getTicket: () => void this.tickets.getTicket(),
       historicalSignals: () => void this.feed.historicalSignals(),
       hideBusy: () => this.notices.hideBusy(),
       setMentorMode: (mine) => {

@@ -3,18 +3,24 @@ import type { ScreenId } from '../app/routes';
 import type { TradingController } from '../app/trading-controller';
 import { ActivityScreen } from './activity-screen';
 import { AddPortfolioScreen } from './add-portfolio-screen';
+import { ChangePasswordScreen } from './change-password-screen';
 import { ChartScreen } from './chart-screen';
 import { CloseTradeScreen } from './close-trade-screen';
+import { CreateTicketScreen } from './create-ticket-screen';
 import { DashboardScreen } from './dashboard-screen';
 import { DefaultSettingScreen } from './default-setting-screen';
 import { MarketWatchScreen } from './market-watch-screen';
 import { NewOrderScreen } from './new-order-screen';
 import { OpenTradeScreen } from './open-trade-screen';
 import { PortfolioScreen } from './portfolio-screen';
+import { ProfileScreen } from './profile-screen';
 import { SettingProfileScreen } from './setting-profile-screen';
 import { SettingsAccountScreen } from './settings-account-screen';
 import { SettingsScreen } from './settings-screen';
 import { SocialFeedScreen } from './social-feed-screen';
+import { SupportScreen } from './support-screen';
+import { TicketScreen } from './ticket-screen';
+import { WalletScreen } from './wallet-screen';
 
 export type ScreenComponent = FunctionComponent<{ ctl: TradingController }>;
 
@@ -36,13 +42,13 @@ export const SCREENS: Readonly<Record<ScreenId, ScreenComponent | null>> = {
   chat: null,
   rule: null,
   'setting-profile': SettingProfileScreen,
-  wallet: null,
-  support: null,
+  wallet: WalletScreen,
+  support: SupportScreen,
   settingsAccount: SettingsAccountScreen,
-  profilePage: null,
-  profileChangePassword: null,
-  createSupportTicket: null,
-  supportTicketDetails: null,
+  profilePage: ProfileScreen,
+  profileChangePassword: ChangePasswordScreen,
+  createSupportTicket: CreateTicketScreen,
+  supportTicketDetails: TicketScreen,
   mentorFollowerChat: null,
   message: null,
   portfolio: PortfolioScreen,
