@@ -5,7 +5,10 @@ import { Portfolios } from '../market/portfolios';
 import { Quotes } from '../market/quotes';
 import { Channels } from '../service/channel';
 import { ChatChannel } from '../social/chat-channel';
+import { CopyRulesForm } from '../social/copy-rules';
+import { Leaderboard } from '../social/leaderboard';
 import { SocialChannel } from '../social/social-channel';
+import { Subscriptions } from '../social/subscriptions';
 import { ActivityLog } from '../support/activity-log';
 import { AccountForm } from '../trading/account-form';
 import { AccountList } from '../trading/account-list';
@@ -49,6 +52,9 @@ export class TradingController {
   readonly defaults: Defaults;
   readonly social: SocialChannel;
   readonly chat: ChatChannel;
+  readonly leaderboard: Leaderboard;
+  readonly subscriptions: Subscriptions;
+  readonly copyRules: CopyRulesForm;
   /** One open row menu or detail panel at a time, across screens. */
   readonly details = new Details();
 
@@ -136,6 +142,15 @@ export class TradingController {
     });
     this.social = new SocialChannel({ core, channels });
     this.chat = new ChatChannel({ core, channels });
+    this.leaderboard = new Leaderboard({ core, symbols: this.catalogue.symbols });
+    this.subscriptions = new Subscriptions({ core, MentorMode: this.navigator.MentorMode });
+    this.copyRules = new CopyRulesForm({
+      core,
+      ruleSymbols: this.catalogue.ruleSymbols,
+      nav,
+      list: this.subscriptions,
+      log: this.log,
+    });
   }
 
   /** What screen changes start, as direct calls on the features. */
@@ -152,6 +167,8 @@ export class TradingController {
       setMentorMode: (mine) => {
         this.navigator.MentorMode.value = mine;
       },
+      getLeaderboard: () => void this.leaderboard.getLeaderboard(),
+      getMyMentorAll: (access) => void this.subscriptions.getMyMentorAll(access),
     };
   }
 
