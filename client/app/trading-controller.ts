@@ -8,7 +8,7 @@ import { ChatChannel } from '../social/chat-channel';
 import { CopyRulesForm } from '../social/copy-rules';
 import { Leaderboard } from '../social/leaderboard';
 import { SocialChannel } from '../social/social-channel';
-import { Subscriptions } from '../social/subscriptions';
+import { type MentorSubscription, Subscriptions } from '../social/subscriptions';
 import { ActivityLog } from '../support/activity-log';
 import { AccountForm } from '../trading/account-form';
 import { AccountList } from '../trading/account-list';
@@ -55,6 +55,8 @@ export class TradingController {
   readonly leaderboard: Leaderboard;
   readonly subscriptions: Subscriptions;
   readonly copyRules: CopyRulesForm;
+  /** Opens a subscription's conversation; null while the page has no mentor-follower chat. */
+  readonly openSubscriptionChat: ((row: MentorSubscription) => void) | null = null;
   /** One open row menu or detail panel at a time, across screens. */
   readonly details = new Details();
 

@@ -7,10 +7,13 @@ import { ChartScreen } from './chart-screen';
 import { CloseTradeScreen } from './close-trade-screen';
 import { DashboardScreen } from './dashboard-screen';
 import { DefaultSettingScreen } from './default-setting-screen';
+import { LeaderboardScreen } from './leaderboard-screen';
 import { MarketWatchScreen } from './market-watch-screen';
+import { MentorScreen } from './mentor-screen';
 import { NewOrderScreen } from './new-order-screen';
 import { OpenTradeScreen } from './open-trade-screen';
 import { PortfolioScreen } from './portfolio-screen';
+import { RuleScreen } from './rule-screen';
 import { SettingProfileScreen } from './setting-profile-screen';
 import { SettingsAccountScreen } from './settings-account-screen';
 import { SettingsScreen } from './settings-screen';
@@ -26,14 +29,14 @@ export const SCREENS: Readonly<Record<ScreenId, ScreenComponent | null>> = {
   market_watch: MarketWatchScreen,
   chart: ChartScreen,
   socialFeed: null,
-  leaderboard: null,
-  mentor: null,
+  leaderboard: LeaderboardScreen,
+  mentor: MentorScreen,
   openTrade: OpenTradeScreen,
   closeTrade: CloseTradeScreen,
   settings: SettingsScreen,
   new_order: NewOrderScreen,
   chat: null,
-  rule: null,
+  rule: RuleScreen,
   'setting-profile': SettingProfileScreen,
   wallet: null,
   support: null,
