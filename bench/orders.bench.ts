@@ -22,7 +22,7 @@ import { median, ms, pct } from './lib/stats';
 const SOCKETS = 20;
 const ORDERS_PER_SOCKET = 10;
 const ROUNDS = 3;
-const REPEATS = 3;
+const REPEATS = 5;
 const QUOTE_CLIENTS = 1000;
 const SINGLE_ORDERS = 30;
 const TARGET_P99_MS = 20;

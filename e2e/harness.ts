@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import { type App, createApp } from '../server/app';
 import { type Settings, testSettings } from '../server/settings';
 
@@ -116,9 +116,9 @@ export async function signInStored(stack: Stack, page: Page): Promise<number> {
 
 /** Waits until the notification channel has logged in, so pushed frames reach the page. */
 export async function waitSignedInOn(stack: Stack, userId: number) {
-  for (let i = 0; i < 100; i++) {
-    if (stack.app.deps.channels.notification.connectedClients().some((c) => c.userId === userId)) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('notification channel never logged in');
+  const { notification } = stack.app.deps.channels;
+  await vi.waitUntil(() => notification.connectedClients().some((c) => c.userId === userId), {
+    timeout: 5000,
+    interval: 50,
+  });
 }

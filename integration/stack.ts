@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { SignIn } from '../client/account/login';
 import { AppCore } from '../client/app/core';
 import { TradingController } from '../client/app/trading-controller';
@@ -37,18 +38,16 @@ export async function startStack(over: Partial<Settings> = {}): Promise<Stack> {
   };
 }
 
-/** Polls until the condition holds; fails with `what` when it does not within the time. */
+/** Polls (vitest's waitUntil) until the condition holds; fails naming `what` when it does not in time. */
 export async function waitFor<T>(
   what: string,
   cond: () => T | null | undefined | false,
   timeoutMs = 10_000,
 ): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = cond();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
+  try {
+    return (await vi.waitUntil(cond, { timeout: timeoutMs, interval: 10 })) as T;
+  } catch {
+    throw new Error(`timed out waiting for ${what}`);
   }
 }
 

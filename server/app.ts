@@ -123,6 +123,8 @@ export async function createApp(
       for (const s of stoppers) s();
       await http.close();
       await Promise.all(CHANNELS.map((n) => channels[n].close()));
+      // What was asked before the stop is committed, not refused by a closed database.
+      deps.ledger.drain();
       db.close();
     },
   };

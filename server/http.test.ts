@@ -223,7 +223,10 @@ describe('browser boundary', () => {
       expect(csp['style-src'][0]).toBe("'self'");
       expect(csp['connect-src']).toEqual([
         "'self'",
-        ...[c.quote, c.trade, c.social, c.chat, c.notification].map((p) => `ws://127.0.0.1:${p}`),
+        ...[c.quote, c.trade, c.social, c.chat, c.notification].flatMap((p) => [
+          `ws://127.0.0.1:${p}`,
+          `wss://127.0.0.1:${p}`,
+        ]),
       ]);
     },
   );

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { access, readFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join, resolve, sep } from 'node:path';
@@ -18,6 +17,7 @@ import Fastify, {
 } from 'fastify';
 import { type LogSink, requestLogUrl } from './log';
 import type { OriginCheck } from './origins';
+import { securityHeaders, servicePageCsp } from './page-headers';
 import type { Encoding } from './rest/prepared';
 import { PreparedJson } from './rest/prepared';
 import { HttpError, type RequestContext, type Router, TextReply } from './rest/router';
@@ -30,9 +30,6 @@ import type { ChannelPorts } from './settings';
 const API = '/CopyTradeAPI/';
 const MAX_BODY = 1024 * 1024;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
-// The chart library adds one stylesheet of its own for its attribution logo; it is let in by its hash
-// alone (a new library version that changes it shows up as a blocked style in the browser tests).
-const CHART_LOGO_STYLE = "'sha256-3pRED1tOXas1FXFoPb9TGCjmYe9XQsmO9OV23khV2nY='";
 
 export interface HttpOptions {
   router: Router;
@@ -152,7 +149,10 @@ export async function createHttpServer(opts: HttpOptions): Promise<FastifyInstan
     );
   });
 
-  await app.register(helmet, securityHeaders(opts));
+  await app.register(
+    helmet,
+    securityHeaders(() => opts.ports().channels),
+  );
   await app.register(async (api) => operations(api, opts), { prefix: API.slice(0, -1) });
   await app.register(fastifyStatic, {
     root,
@@ -269,66 +269,6 @@ async function operations(api: FastifyInstance, opts: HttpOptions): Promise<void
 function operationName(request: FastifyRequest): string {
   const path = request.url.split('?')[0];
   return path.startsWith(API) ? path.slice(API.length) : path;
-}
-
-function securityHeaders(opts: HttpOptions) {
-  // Sockets are on other ports, so 'self' does not cover them: each channel is named, on the host
-  // name the page was loaded from (the client builds its socket addresses the same way).
-  const sockets = (req: IncomingMessage) => {
-    const host = hostName(req.headers.host);
-    if (!host) return "'self'";
-    const scheme = (req.socket as { encrypted?: boolean }).encrypted ? 'wss' : 'ws';
-    const c = opts.ports().channels;
-    return [c.quote, c.trade, c.social, c.chat, c.notification]
-      .map((p) => `${scheme}://${host}:${p}`)
-      .join(' ');
-  };
-  return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", CHART_LOGO_STYLE],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'"],
-        connectSrc: ["'self'", (req: IncomingMessage) => sockets(req)],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    frameguard: { action: 'deny' as const },
-    referrerPolicy: { policy: 'no-referrer' as const },
-    // Served over plain HTTP on this machine; HSTS belongs to whatever terminates TLS in front of it.
-    strictTransportSecurity: false,
-  };
-}
-
-// Pages the service writes itself (the outbox) run no script at all; their own inline stylesheets are
-// let in by hash.
-function servicePageCsp(html: string): string {
-  const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
-    (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
-  );
-  return [
-    "default-src 'none'",
-    `style-src ${styles.join(' ') || "'none'"}`,
-    "img-src 'self'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join(';');
-}
-
-function hostName(hostHeader: string | undefined): string | null {
-  try {
-    const name = new URL(`http://${hostHeader ?? ''}`).hostname;
-    return name || null;
-  } catch {
-    return null;
-  }
 }
 
 async function sendPage(root: string, rel: string, reply: FastifyReply, opts: HttpOptions) {

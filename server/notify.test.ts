@@ -113,7 +113,7 @@ describe('notifications', () => {
     ['a weekday morning', Date.UTC(2026, 11, 23, 9, 0), 'London'],
     ['Sunday night', Date.UTC(2026, 11, 27, 22, 30), 'Sydney'],
     ['Saturday', Date.UTC(2026, 11, 26, 12, 0), null],
-  ])('raises the market-open popup on %s once per session', async (_when, at, session) => {
+  ])('tells of the market opening on %s once per session, as a log line', async (_when, at, session) => {
     app = await startTestApp({ bots: true });
     app.deps.now = () => at;
     const alice = addTestUser(app);
@@ -123,12 +123,14 @@ describe('notifications', () => {
       await settled(s);
       s.close();
     }
-    const popups = rows(app, alice.id).filter((r: any) => r.type === 1);
-    if (session === null) expect(popups).toEqual([]);
+    const all = rows(app, alice.id) as any[];
+    expect(all.filter((r) => r.type === 1)).toEqual([]);
+    const lines = all.filter((r) => r.text.startsWith('Market open'));
+    if (session === null) expect(lines).toEqual([]);
     else {
-      expect(popups).toHaveLength(1);
-      expect(popups[0]).toMatchObject({ severity: 0, subject: 'Market open', action: '' });
-      expect((popups[0] as any).text).toContain(session);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatchObject({ type: 0, severity: 0, subject: '' });
+      expect(lines[0].text).toContain(session);
     }
   });
 });

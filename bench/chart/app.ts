@@ -1,10 +1,13 @@
 import '../../client/styles/theme.css';
 import '../../client/styles/chart.css';
 import type { ChartHandle, ChartPoint } from '../../client/app/platform';
-import { browserChart } from '../../client/platform/chart';
+import { browserChart, mountChartArea } from '../../client/platform/chart';
 import { candles, frame } from './candles';
 
 // The browser's chart port on its own: one chart with its navigator, fed with one-minute candles.
+
+// The page holds the area element itself, as the chart screen's component would hand it in.
+mountChartArea('chart', document.getElementById('chart-area-chart')!);
 
 let handle: ChartHandle | null = null;
 let live: ChartPoint[] = [];

@@ -83,6 +83,8 @@ export interface ScreenActions {
   myProfile(): void;
   newAccountForm(): void;
   getPortfolio(): void;
+  /** The Social Feed's signals, replacing what is held. */
+  historicalSignals(): void;
   /** Takes down the overlay that the button leading here raised. */
   hideBusy(): void;
   /** Whether the mentor list shows the user's mentors (true) or followers (false). */
@@ -160,6 +162,7 @@ export const ROUTES: readonly Route[] = [
     screen: 'socialFeed',
     title: 'Social Feed',
     PageNo: 0,
+    start: (a) => a.historicalSignals(),
     side: { label: 'Social Feeds', icon: 'feed' },
   },
   {

@@ -6,6 +6,7 @@ import { Quotes } from '../market/quotes';
 import { Channels } from '../service/channel';
 import { ChatChannel } from '../social/chat-channel';
 import { CopyRulesForm } from '../social/copy-rules';
+import { Feed } from '../social/feed';
 import { Leaderboard } from '../social/leaderboard';
 import { SocialChannel } from '../social/social-channel';
 import { type MentorSubscription, Subscriptions } from '../social/subscriptions';
@@ -16,6 +17,7 @@ import type { AccountFollowers } from '../trading/accounts';
 import { Defaults } from '../trading/defaults';
 import { Orders } from '../trading/orders';
 import { Positions } from '../trading/positions';
+import { SignalCopy } from '../trading/signal-copy';
 import { TradeChannel } from '../trading/trade-channel';
 import { AppCore } from './core';
 import { Details } from './details';
@@ -51,6 +53,8 @@ export class TradingController {
   readonly orders: Orders;
   readonly defaults: Defaults;
   readonly social: SocialChannel;
+  readonly feed: Feed;
+  readonly signalCopy: SignalCopy;
   readonly chat: ChatChannel;
   readonly leaderboard: Leaderboard;
   readonly subscriptions: Subscriptions;
@@ -143,6 +147,12 @@ export class TradingController {
       log: this.log,
     });
     this.social = new SocialChannel({ core, channels });
+    this.feed = new Feed({ core, frames: this.social.frames });
+    this.signalCopy = new SignalCopy({
+      core,
+      dialogs: this.navigator,
+      trade: { send: (frame) => this.trade.send(frame) },
+    });
     this.chat = new ChatChannel({ core, channels });
     this.leaderboard = new Leaderboard({ core, symbols: this.catalogue.symbols });
     this.subscriptions = new Subscriptions({ core, MentorMode: this.navigator.MentorMode });
@@ -165,6 +175,7 @@ export class TradingController {
       myProfile: () => void this.accounts.myProfile(),
       newAccountForm: () => this.accountForm.newAccountForm(),
       getPortfolio: () => void this.portfolios.getPortfolio(),
+      historicalSignals: () => void this.feed.historicalSignals(),
       hideBusy: () => this.notices.hideBusy(),
       setMentorMode: (mine) => {
         this.navigator.MentorMode.value = mine;

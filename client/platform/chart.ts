@@ -109,20 +109,21 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, parent?:
 }
 
 const widgets = new Map<Area, Widget>();
-let observer: MutationObserver | null = null;
+/** The element each area's component hands in while it is on the screen. */
+const hosts = new Map<Area, HTMLElement>();
 
-/** Keeps each chart in its area: a screen shown again renders a new area element. */
-function reattach(): void {
-  for (const [area, w] of widgets) {
-    const host = document.getElementById(`chart-area-${area}`);
-    if (host && w.root.parentElement !== host) host.appendChild(w.root);
-  }
-}
-
-function watchAreas(): void {
-  if (observer || typeof MutationObserver === 'undefined') return;
-  observer = new MutationObserver(reattach);
-  observer.observe(document.body, { childList: true, subtree: true });
+/**
+ * The chart area's component hands its element in when it is drawn and takes it back when it goes
+ * (the returned function). A chart created before its area is on screen, or kept while its screen
+ * was hidden, moves into the element as soon as it is handed in.
+ */
+export function mountChartArea(area: Area, host: HTMLElement): () => void {
+  hosts.set(area, host);
+  const w = widgets.get(area);
+  if (w && w.root.parentElement !== host) host.appendChild(w.root);
+  return () => {
+    if (hosts.get(area) === host) hosts.delete(area);
+  };
 }
 
 class Widget {
@@ -490,8 +491,7 @@ export const browserChart: ChartPort = {
     widgets.get(area)?.destroy();
     const w = new Widget(L, area, options);
     widgets.set(area, w);
-    watchAreas();
-    reattach();
+    hosts.get(area)?.appendChild(w.root);
     return w.handle;
   },
 };

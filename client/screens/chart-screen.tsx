@@ -2,6 +2,7 @@ import type { TradingController } from '../app/trading-controller';
 // market.css ahead of chart.css, so the chart's own rules win
 import '../styles/market.css';
 import '../styles/chart.css';
+import { ChartArea } from './ui/chart-area';
 import { SymbolSelector } from './ui/symbol-selector';
 
 const SELECTOR_KEY = 'chart:symbols';
@@ -19,7 +20,7 @@ export function ChartScreen({ ctl }: { ctl: TradingController }) {
         testId="chart-symbol"
         onChoose={(row) => ctl.charts.getChartHistorical(row, 1)}
       />
-      <div id="chart-area-chart" class="chart-area chart-area-full" data-testid="chart-area" />
+      <ChartArea area="chart" class="chart-area chart-area-full" testId="chart-area" />
     </section>
   );
 }

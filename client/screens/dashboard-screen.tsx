@@ -2,6 +2,7 @@ import { Briefcase, Check, List, Rss, Settings, X } from 'lucide-preact';
 import { NAV } from '../app/routes';
 import type { TradingController } from '../app/trading-controller';
 import '../styles/market.css';
+import { ChartArea } from './ui/chart-area';
 import { SymbolSelector } from './ui/symbol-selector';
 
 const SHORTCUTS = [
@@ -58,7 +59,7 @@ export function DashboardScreen({ ctl }: { ctl: TradingController }) {
         testId="dashboard-symbol"
         onChoose={(row) => ctl.catalogue.drawDashboard(row)}
       />
-      <div id="chart-area-dashboard" class="chart-area" />
+      <ChartArea area="dashboard" class="chart-area" />
       <div class="shortcuts">
         {SHORTCUTS.map(({ label, code, Icon }) => (
           <button key={code} type="button" class="shortcut" onClick={() => ctl.nav(code)}>

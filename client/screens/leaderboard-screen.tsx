@@ -4,9 +4,9 @@ import { shownText } from '../service/replies';
 import { canFollow, type LeaderboardEntry } from '../social/leaderboard';
 import { member } from '../social/subscriptions';
 import { AVATAR_DIR, DEFAULT_AVATAR } from '../trading/accounts';
+import { ExpandableList } from './ui/expandable-list';
 import { Figure } from './ui/figure';
 import { NoRecord } from './ui/position-rows';
-import { WindowedList } from './ui/windowed-list';
 
 /** Heights the windowing counts with; mentors.css gives rows exactly these. */
 export const MENTOR_ROW_H = 80;
@@ -26,7 +26,7 @@ export function LeaderboardScreen({ ctl }: { ctl: TradingController }) {
       {list.length === 0 ? (
         lb.loaded.value && <NoRecord />
       ) : (
-        <WindowedList
+        <ExpandableList
           items={list}
           rowHeight={MENTOR_ROW_H}
           detailHeight={MENTOR_DETAIL_H}

@@ -5,9 +5,9 @@ import { shownText } from '../service/replies';
 import { type MentorSubscription, member, rowAccount, sinceText } from '../social/subscriptions';
 import { MENTOR_DETAIL_H } from './leaderboard-screen';
 import { avatarSrc } from './settings-account-screen';
+import { ExpandableList } from './ui/expandable-list';
 import { Figure } from './ui/figure';
 import { NoRecord } from './ui/position-rows';
-import { WindowedList } from './ui/windowed-list';
 
 /** The heading line and the line of buttons under it; mentors.css gives rows exactly this. */
 export const SUBSCRIPTION_ROW_H = 120;
@@ -28,7 +28,7 @@ export function MentorScreen({ ctl }: { ctl: TradingController }) {
       {list.length === 0 ? (
         <NoRecord />
       ) : (
-        <WindowedList
+        <ExpandableList
           items={list}
           rowHeight={SUBSCRIPTION_ROW_H}
           detailHeight={MENTOR_DETAIL_H}

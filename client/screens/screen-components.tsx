@@ -17,6 +17,7 @@ import { RuleScreen } from './rule-screen';
 import { SettingProfileScreen } from './setting-profile-screen';
 import { SettingsAccountScreen } from './settings-account-screen';
 import { SettingsScreen } from './settings-screen';
+import { SocialFeedScreen } from './social-feed-screen';
 
 export type ScreenComponent = FunctionComponent<{ ctl: TradingController }>;
 
@@ -28,7 +29,7 @@ export const SCREENS: Readonly<Record<ScreenId, ScreenComponent | null>> = {
   dashboard: DashboardScreen,
   market_watch: MarketWatchScreen,
   chart: ChartScreen,
-  socialFeed: null,
+  socialFeed: SocialFeedScreen,
   leaderboard: LeaderboardScreen,
   mentor: MentorScreen,
   openTrade: OpenTradeScreen,

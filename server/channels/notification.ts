@@ -1,29 +1,28 @@
 import type { Deps } from '../deps';
-import { pushLog, pushPopup, SEVERITY } from '../notify';
+import { pushLog } from '../notify';
 import { openSession } from '../sim/sessions';
 
 // The notification channel only pushes: the hub answers the log-in and keep-alive frames, and this
-// module adds the service's own events (a sign-in line, and a popup when a trading session opens).
+// module adds the service's own events: a sign-in line, and a line when a trading session opens (a
+// line, not a popup: it needs nothing from the user, and a popup at every sign-in stood in the way).
 
 export const SIGN_IN_TEXT = 'New sign-in: a Velmora dashboard was opened for your user.';
 const SESSION_CHECK_MS = 30_000;
 
 export function start(deps: Deps): () => void {
   const channel = deps.channels.notification;
-  // The session each user was last told about, so a reload does not repeat the popup.
+  // The session each user was last told about, so a reload does not repeat the line.
   const told = new Map<number, number>();
 
   const tellSession = (userId: number) => {
     const s = openSession(deps.now());
     if (!s || told.get(userId) === s.opened) return;
     told.set(userId, s.opened);
-    pushPopup(
+    pushLog(
       deps,
       userId,
-      SEVERITY.information,
-      'Market open',
-      `The ${s.name} session is open. Live prices are on the market watch.`,
-      '',
+      0,
+      `Market open: the ${s.name} session is open. Live prices are on the market watch.`,
     );
   };
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '../test-helpers';
 
 let app: TestApp | null = null;
@@ -7,13 +7,7 @@ afterEach(async () => {
   app = null;
 });
 
-async function until(cond: () => boolean, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+const until = (cond: () => boolean) => vi.waitUntil(cond, { timeout: 5000, interval: 20 });
 
 function parse(frame: string) {
   return frame.split('@').map((r) => r.split(','));

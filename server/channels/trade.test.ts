@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startTestApp, type TestApp, type TestSocket } from '../test-helpers';
 import { accountForm, addUser, type PinnedMarket, pinnedMarket } from '../testing/fake-market';
 import { parseClose, parseOrder } from './trade';
@@ -35,6 +35,10 @@ describe('trade channel', () => {
 
   it('fills a buy at the ask, closes it at the bid and books the profit', async () => {
     market.set('GBPUSD', 1.29159, 1.29196);
+    // The app is shared by the tests after this one: its clock goes back even when this one fails.
+    onTestFinished(() => {
+      app.deps.now = Date.now;
+    });
     app.deps.now = () => T0;
     const t = await trader();
     t.s.send(`180|${t.id}|${t.account}|1000|GBPUSD|1.29196|0|0|0.05|0|0`);
@@ -205,7 +209,14 @@ describe('trade channel', () => {
   });
 
   it.each([
-    [['180', '1', '2', '3', 'eurusd', '1.1', '0', '0', '0.05', '0', '0'], { symbol: 'EURUSD', lot: '0.05' }],
+    [
+      ['180', '1', '2', '3', 'eurusd', '1.1', '0', '0', '0.05', '0', '0'],
+      { symbol: 'EURUSD', lot: '0.05', stopLoss: '0', takeProfit: '0' },
+    ],
+    [
+      ['180', '1', '2', '3', 'USDJPY', '150.000', '149.900', '150.200', '0.05', '0', '0'],
+      { symbol: 'USDJPY', stopLoss: '149.900', takeProfit: '150.200' },
+    ],
     [['180', '1', '2', '3', '', '1.1', '0', '0', '0.05', '0', '0'], null],
     [['180', '1', '2', '3', 'EURUSD', '1.1', '0', '0', '0.05', '-1', '0'], null],
     [['180', '1e3', '2', '3', 'EURUSD', '1.1', '0', '0', '0.05', '0', '0'], null],

@@ -7,8 +7,11 @@ import { stampText } from '../stamps';
 import type { ChannelClient } from './hub';
 
 // The trade channel: order frame 180 → trade opened 188, close frame 181 → trade closed 189, both
-// carried out by the ledger and answered once committed. A refused or malformed request changes nothing and is answered with a log line 202 giving the reason, on the
-// socket that sent it. The frame must name the socket's signed-in user, and the account must be theirs.
+// carried out by the ledger and answered once committed. A refused or malformed request changes
+// nothing and is answered with a log line 202 giving the reason, on the socket that sent it. The
+// frame must name the socket's signed-in user, and the account must be theirs.
+// An order's stop loss and take profit (fields 6 and 7) stay with the position; the level watch
+// (sim/levels.ts) closes it there.
 // A copy frame 178 asks the copy engine for a copy of a mentor's trade (answered 190); a 181 naming a
 // mentor's ticket on a follower's account closes the copy the app was told of under that ticket.
 
@@ -26,6 +29,9 @@ export interface OrderFrame {
   price: string;
   lot: string;
   buySell: number;
+  /** Fields 6 and 7 as sent: the broker checks them ("0" for none). */
+  stopLoss: string;
+  takeProfit: string;
 }
 
 export interface CloseFrame {
@@ -45,7 +51,17 @@ export function parseOrder(fields: string[]): OrderFrame | null {
   const [profileId, account, brokerId, buySell] = [fields[1], fields[2], fields[3], fields[9]].map(num);
   const symbol = fields[4].trim().toUpperCase();
   if (profileId === null || account === null || brokerId === null || buySell === null || !symbol) return null;
-  return { profileId, account, brokerId, symbol, price: fields[5], lot: fields[8].trim(), buySell };
+  return {
+    profileId,
+    account,
+    brokerId,
+    symbol,
+    price: fields[5],
+    lot: fields[8].trim(),
+    buySell,
+    stopLoss: fields[6],
+    takeProfit: fields[7],
+  };
 }
 
 /** "181|user|account|broker|ticket|symbol|price|lot|side|". */
@@ -195,6 +211,8 @@ export function start(deps: Deps): () => void {
       symbol: f.symbol,
       lotText: f.lot,
       buySell: f.buySell,
+      stopLoss: f.stopLoss,
+      takeProfit: f.takeProfit,
     });
     reply(
       client,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { makeCryptoBox } from '../crypto-box';
 import { startTestApp, type TestApp } from '../test-helpers';
 import { accountForm, addUser, pinnedMarket } from '../testing/fake-market';
@@ -51,6 +51,10 @@ describe('trading accounts', () => {
   it('lists the newest account first and accepts numbers where the form sends text', async () => {
     const u = addUser(app.deps.db);
     await configure(u, { Account: 11, Account_Name: 'Old one' });
+    // The app is shared by the tests after this one: its clock goes back even when this one fails.
+    onTestFinished(() => {
+      app.deps.now = Date.now;
+    });
     app.deps.now = () => Date.now() + 1000;
     await configure(u, { Account: '22', ServerPort: 8080, uSignal_Type: '1' });
     app.deps.now = Date.now;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startTestApp, type TestApp } from '../test-helpers';
 import { accountForm, addUser, type PinnedMarket, pinnedMarket } from '../testing/fake-market';
 
@@ -33,6 +33,10 @@ describe('positions and history', () => {
 
   it('groups open positions per account, oldest account first, with empty groups and the current profit', async () => {
     const u = addUser(app.deps.db);
+    // The app is shared by the tests after this one: its clock goes back even when this one fails.
+    onTestFinished(() => {
+      app.deps.now = Date.now;
+    });
     app.deps.now = () => 1000;
     await app.call('CONFIGURE_ACCOUNT', { token: u.token, body: accountForm(u.id, { Account: '111' }) });
     app.deps.now = () => 2000;

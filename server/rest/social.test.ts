@@ -258,6 +258,39 @@ describe('leaderboard, subscriptions and the signal feed', () => {
     expect(self.json).toEqual({ Result: false, MSG_USER: SOCIAL_MSG.ownAccount });
   });
 
+  it('reports each subscription’s own copies as its performance', async () => {
+    const u = await follower('7301');
+    expect((await follow(u, 7301)).json.Result).toBe(true);
+    const copy = (ticket: number) =>
+      app.deps.store.positions.insert({
+        userId: u.id,
+        account: 7301,
+        brokerId: 1000,
+        symbol: 'EURUSD',
+        tokenId: app.deps.market.bySymbol('EURUSD')!.token,
+        buySell: 0,
+        lot: 0.1,
+        lotText: '0.10',
+        openPrice: 1.08,
+        openTime: Date.now() - 3 * 3_600_000,
+        posType: 1,
+        mentor: { profileId: mentor.id, account: mentor.account, brokerId: 1000, ticket },
+      });
+    const won = copy(1);
+    const lost = copy(2);
+    copy(3);
+    app.deps.store.positions.close(won, 1.0825, Date.now() - 2 * 3_600_000, 25);
+    app.deps.store.positions.close(lost, 1.079, Date.now() - 3_600_000, -10);
+    const [row] = await list(u, 1);
+    expect(row.sMentor_Performance).toEqual({
+      CopyTrade_Open: 1,
+      CopyTrade_Close: 2,
+      AvgDuration: '1h 30m',
+      sPL_Rpt: { Return_Perc: 0.15, TotalProfit: 25, TotalLoss: -10, Net_PL: 15 },
+      DD: { vMaxValue: 0.1 },
+    });
+  });
+
   it('gives the newest signals of the feed, oldest first, as the app reads them', async () => {
     const r = await app.call('GET_COPY_TRADE_HISTORY');
     expect(r.status).toBe(200);

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDb } from '../store/db';
 import { createStore, type Store } from '../store/index';
 import { addUser, type PinnedMarket, pinnedMarket } from '../testing/fake-market';
-import { Broker, DEMO_BALANCE, parseLot, round2 } from './broker';
+import { Broker, DEMO_BALANCE, parseLevel, parseLot, round2 } from './broker';
 
 function addAccount(store: Store, userId: number, account: number, balance = DEMO_BALANCE) {
   store.accounts.insert({
@@ -110,6 +110,72 @@ describe('broker', () => {
     expect(r.ok).toBe(false);
     if (!r.ok) expect(r.reason).toContain(reason);
     expect(store.positions.openOfUser(user)).toEqual([]);
+  });
+
+  // EURUSD 1.09018/1.09036, USDJPY 150.000/150.020: a buy is valued at the bid, a sell at the ask.
+  it.each([
+    ['EURUSD', 0, '1.08918', '1.09118', null],
+    ['EURUSD', 1, '1.09136', '1.08936', null],
+    ['EURUSD', 0, '0', '1.09020', null],
+    [
+      'EURUSD',
+      0,
+      '1.09018',
+      '0',
+      'stop loss must be below the current bid for a buy (1.09018 against 1.09018)',
+    ],
+    ['EURUSD', 0, '0', '1.09000', 'take profit must be above the current bid for a buy'],
+    [
+      'EURUSD',
+      1,
+      '1.09030',
+      '0',
+      'stop loss must be above the current ask for a sell (1.09030 against 1.09036)',
+    ],
+    ['EURUSD', 1, '0', '1.09040', 'take profit must be below the current ask for a sell'],
+    ['USDJPY', 0, '149.900', '150.100', null],
+    ['USDJPY', 1, '150.120', '149.920', null],
+    ['USDJPY', 0, '150.100', '0', 'stop loss must be below the current bid'],
+    ['USDJPY', 1, '0', '150.030', 'take profit must be below the current ask'],
+    ['EURUSD', 0, 'abc', '0', 'stop loss must be a price, or 0 for none'],
+    ['EURUSD', 0, '0', '-1.2', 'take profit must be a price, or 0 for none'],
+    ['EURUSD', 0, '1e-3', '0', 'stop loss must be a price'],
+  ])('%s side %i with stop loss %s and take profit %s: %s', (symbol, side, sl, tp, reason) => {
+    const r = order({ symbol, buySell: side, lotText: '0.10', stopLoss: sl, takeProfit: tp });
+    if (reason === null) {
+      if (!r.ok) throw new Error(r.reason);
+      expect([r.position.sl_price, r.position.tp_price]).toEqual([Number(sl), Number(tp)]);
+    } else {
+      expect(r).toMatchObject({ ok: false });
+      if (!r.ok) expect(r.reason).toContain(reason);
+      expect(store.positions.openOfUser(user)).toEqual([]);
+    }
+  });
+
+  it('closes at the level itself, not at the market, and only at a level the position has', () => {
+    const filled = order({ stopLoss: '1.08918', takeProfit: '0' });
+    if (!filled.ok) throw new Error(filled.reason);
+    const req = { userId: user, account: 1282203, ticket: filled.position.ticket };
+    expect(broker.closePosition({ ...req, atLevel: 'tp' })).toMatchObject({ ok: false });
+    // The price gapped through the stop: the close is still at 1.08918.
+    market.set('EURUSD', 1.089, 1.08918);
+    const closed = broker.closePosition({ ...req, atLevel: 'sl' });
+    if (!closed.ok) throw new Error(closed.reason);
+    expect([closed.position.close_price, closed.position.profit]).toEqual([1.08918, -118]);
+  });
+
+  it.each([
+    ['0', 5, 0],
+    ['', 5, 0],
+    ['0.00000', 5, 0],
+    ['1.085004', 5, 1.085],
+    ['150.1', 3, 150.1],
+    ['0.000001', 5, null],
+    ['-1', 5, null],
+    ['1,08', 5, null],
+    ['Infinity', 5, null],
+  ])('reads the level %j with %i digits as %s', (text, digits, level) => {
+    expect(parseLevel(text, digits)).toBe(level);
   });
 
   it("refuses another user's account even with the same number", () => {

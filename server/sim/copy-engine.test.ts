@@ -3,7 +3,7 @@ import type { PositionRow } from '../store/positions';
 import { startTestApp, type TestApp } from '../test-helpers';
 import { addUser, type PinnedMarket, pinnedMarket } from '../testing/fake-market';
 import { Broker, BUY, SELL } from './broker';
-import { copyEngineOf, mentorTradeClosed, mentorTradeOpened } from './copy-engine';
+import { type CopyEngine, copyEngineOf, mentorTradeClosed, mentorTradeOpened } from './copy-engine';
 import { type CopyRules, newRules } from './copy-rules';
 
 describe('copy engine', () => {
@@ -270,6 +270,31 @@ describe('copy engine', () => {
     expect(copiesOf(f)).toEqual([]);
     const late = await copyEngineOf(app.deps).manualCopy(f.id, f.account, pa.ticket);
     expect(late.reason).toMatch(/the mentor has closed that trade/);
+  });
+
+  it('keeps nothing of a copy that fails halfway, so offering the trade again copies it once', async () => {
+    market.set('EURUSD', 1.09018, 1.09036);
+    const m = mentor();
+    const f = follow(m);
+    const p = open(m, 'EURUSD', '0.10');
+    const real = market.usdPerQuoteUnit;
+    market.usdPerQuoteUnit = () => {
+      throw new Error('price source gone');
+    };
+    let failed: Awaited<ReturnType<CopyEngine['mentorOpened']>>[number];
+    try {
+      [failed] = await copyEngineOf(app.deps).mentorOpened(p);
+    } finally {
+      market.usdPerQuoteUnit = real;
+    }
+    expect(failed.kind).toBe('skipped');
+    expect(app.deps.store.social.copyBook(f.id, f.account)).toEqual([]);
+    const [again] = await copyEngineOf(app.deps).mentorOpened(p);
+    expect(again.kind).toBe('copied');
+    expect(copiesOf(f)).toHaveLength(1);
+    expect(app.deps.store.social.copyBook(f.id, f.account)).toEqual([
+      { mentor_ticket: p.ticket, ticket: again.ticket, reason: '' },
+    ]);
   });
 
   it('makes a manual copy of an open mentor trade once, at the mentor’s lot, onto the named own account', async () => {

@@ -98,18 +98,17 @@ export class CopyEngine {
     const mentor = social.mentor(mentorPos.user_id, mentorPos.account);
     if (!mentor) return [];
     const mentorAcc = accounts.find(mentorPos.user_id, mentorPos.account);
-    const figures = mentorAcc ? this.broker.figures(mentorAcc) : { Balance: 0, Equity: 0 };
+    const figures = this.mentorFigures(mentorAcc);
     const name = `${mentor.first_name} ${mentor.last_name}`.trim();
     const subs = social.followersOf(mentorPos.user_id, mentorPos.account);
     // Each follower hears of its copy as soon as that copy is committed, not after the last one.
     return Promise.all(
       subs.map((sub) =>
         this.desk(() =>
-          this.copyOne(sub.subscriber_id, sub.subscriber_account, mentorPos, name, (acc) => ({
-            sub,
+          this.copyOne(sub.subscriber_id, sub.subscriber_account, mentorPos, name, {
+            subscription: sub.id,
             mentor: { balance: figures.Balance, equity: figures.Equity },
-            acc,
-          })),
+          }),
         )
           .catch((err: Error) => this.failed(sub.subscriber_id, sub.subscriber_account, err))
           .then((t) => this.tell(t)),
@@ -135,7 +134,7 @@ export class CopyEngine {
       if (mentorPos.user_id === userId)
         return this.refused(userId, account, 'Copy refused: you cannot copy your own trade.');
       const name = `${mentor.first_name} ${mentor.last_name}`.trim();
-      return this.copyOne(userId, account, mentorPos, name, () => null);
+      return this.copyOne(userId, account, mentorPos, name, null);
     }).catch((err: Error) => this.failed(userId, account, err));
     return this.tell(t);
   }
@@ -178,17 +177,15 @@ export class CopyEngine {
   }
 
   /**
-   * The unit of work for one follower account (runs inside the desk's transaction). `rules` gives the
-   * subscription and figures for an automatic copy, or null for a manual one.
+   * The unit of work for one follower account (runs inside the desk's transaction). `auto` names the
+   * subscription and the mentor's figures for a copy under copy rules; null for a manual copy.
    */
   private copyOne(
     userId: number,
     account: number,
     mentorPos: PositionRow,
     mentorName: string,
-    rules: (
-      acc: AccountRow,
-    ) => { sub: SubscriptionRow; mentor: { balance: number; equity: number }; acc: AccountRow } | null,
+    auto: { subscription: number; mentor: { balance: number; equity: number } } | null,
   ): Told {
     const { social, accounts } = this.deps.store;
     const what = `Copy of ${mentorName}'s ticket #${mentorPos.ticket}`;
@@ -234,16 +231,17 @@ export class CopyEngine {
     };
 
     let lotText = mentorPos.lot_text;
-    const auto = rules(acc);
     const extra: string[] = [];
     const notes: Told['notes'] = [];
     if (auto) {
-      const { sub } = auto;
+      // Read now, in the transaction: an unfollow or new rules may have come in since the open.
+      const sub = social.subscriptionById(auto.subscription);
+      if (!sub) return skip('you no longer follow this mentor from this account');
       if (!sub.copy_enabled)
         return skip(
           'copying from this mentor is off since a loss limit was broken; save the copy rules to turn it on',
         );
-      const situation = this.situation(auto.sub, acc, mentorPos, auto.mentor);
+      const situation = this.situation(sub, acc, mentorPos, auto.mentor);
       const d = decideCopy(situation);
       if (!d.copy) {
         if (d.action === 'disable') social.setCopyEnabled(sub.id, false);
@@ -318,6 +316,19 @@ export class CopyEngine {
       openCopies: social.openCopiesOf(acc.user_id, acc.account, sub.mentor_id, sub.mentor_account).length,
       closedCopies: closed,
     };
+  }
+
+  /** The mentor's balance and equity for proportional sizing; the balance alone when no price values it. */
+  private mentorFigures(acc: AccountRow | undefined): { Balance: number; Equity: number } {
+    if (!acc) return { Balance: 0, Equity: 0 };
+    try {
+      return this.broker.figures(acc);
+    } catch (err) {
+      this.deps.log(
+        `copy engine: the figures of account ${acc.account} are not at hand: ${(err as Error).message}`,
+      );
+      return { Balance: acc.balance, Equity: acc.balance };
+    }
   }
 
   /** An activity-log line in the current transaction; its notification frame goes out after the commit. */

@@ -165,6 +165,18 @@ describe('ledger', () => {
     expect(logLines).toEqual([]);
   });
 
+  it('commits what is queued when drained, before the database closes', async () => {
+    const results = [order(), order(), ledger.note(user, ACCOUNT, 'refused')];
+    ledger.drain();
+    expect(committedOpen()).toBe(2);
+    db.close();
+    expect((await Promise.all(results)).map((r) => (r ? r.ok : r))).toEqual([true, true, undefined]);
+    // The turn that was scheduled for them finds nothing left to do.
+    await new Promise((r) => setImmediate(r));
+    expect(logLines).toEqual([]);
+    db = openDb(join(dir, 'ledger.db'));
+  });
+
   it('keeps copy metadata, and a silent request leaves no log line', async () => {
     const r = await order({
       posType: 1,

@@ -48,6 +48,8 @@ export interface Ledger {
   note(userId: number, account: number, text: string): Promise<void>;
   /** Runs a unit of work in its own savepoint of the next batch; resolves with its result once committed. */
   run<R>(work: () => R): Promise<R>;
+  /** Commits everything queued now, before the database closes. */
+  drain(): void;
 }
 
 type Outcome = { result: unknown; line?: { userId: number; text: string; at: number }; error?: Error };
@@ -80,6 +82,8 @@ export function createLedger(deps: Pick<Deps, 'store' | 'market' | 'now' | 'log'
   function flush(): void {
     scheduled = false;
     const batch = queue.splice(0, MAX_BATCH);
+    // Drained meanwhile.
+    if (batch.length === 0) return;
     if (queue.length > 0) {
       scheduled = true;
       // The next batch in a turn of its own, so this one's results go out first.
@@ -136,14 +140,19 @@ export function createLedger(deps: Pick<Deps, 'store' | 'market' | 'now' | 'log'
     open(req) {
       return submit(
         () => {
-          const r = broker.placeOrder(req);
+          const r = broker.fill(req);
           if (req.silent) return { result: r };
           if (!r.ok) {
             logLine(req.userId, req.account, r.reason);
             return { result: r };
           }
           const p = r.position;
-          const text = `${p.buy_sell === 0 ? 'Buy' : 'Sell'} ${p.lot_text} ${p.symbol} at ${deps.market.format(p.token_id, p.open_price)}, ticket #${p.ticket}.`;
+          const fmt = (n: number) => deps.market.format(p.token_id, n);
+          const levels = [
+            p.sl_price > 0 ? `, stop loss ${fmt(p.sl_price)}` : '',
+            p.tp_price > 0 ? `, take profit ${fmt(p.tp_price)}` : '',
+          ].join('');
+          const text = `${p.buy_sell === 0 ? 'Buy' : 'Sell'} ${p.lot_text} ${p.symbol} at ${fmt(p.open_price)}${levels}, ticket #${p.ticket}.`;
           return { result: r, line: logLine(req.userId, p.account, text) };
         },
         (): Refused => ({ ok: false, reason: `Order refused: ${NOT_STORED}` }),
@@ -153,7 +162,7 @@ export function createLedger(deps: Pick<Deps, 'store' | 'market' | 'now' | 'log'
     close(req) {
       return submit(
         () => {
-          const r = broker.closePosition(req);
+          const r = broker.settle(req);
           if (req.silent) return { result: r };
           if (!r.ok) {
             logLine(req.userId, req.account, r.reason);
@@ -175,6 +184,10 @@ export function createLedger(deps: Pick<Deps, 'store' | 'market' | 'now' | 'log'
         },
         () => undefined,
       );
+    },
+
+    drain() {
+      while (queue.length > 0) flush();
     },
 
     run<R>(work: () => R): Promise<R> {

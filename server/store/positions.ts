@@ -43,6 +43,9 @@ export interface NewPosition {
   posType?: number;
   comment?: string | null;
   mentor?: { profileId: number; account: number; brokerId: number; ticket: number };
+  /** Stop-loss and take-profit prices; 0 (or absent) for none. */
+  slPrice?: number;
+  tpPrice?: number;
 }
 
 /** The most recent closed positions listed per account. */
@@ -60,6 +63,8 @@ export interface ExposureRow {
 
 export interface PositionsRepository {
   insert(p: NewPosition): number;
+  /** Inserts and hands back the stored row, in one statement. */
+  insertRow(p: NewPosition): PositionRow;
   get(ticket: number): PositionRow | undefined;
   open(userId: number, account: number): PositionRow[];
   openOfUser(userId: number): PositionRow[];
@@ -68,8 +73,15 @@ export interface PositionsRepository {
   countOpen(userId: number, account: number): number;
   /** The account's open positions summed per symbol and side (kept by triggers on every write). */
   exposure(userId: number, account: number): ExposureRow[];
+  /**
+   * Open positions in the symbol whose stop loss or take profit the price has reached: a buy is
+   * valued at the bid, a sell at the ask.
+   */
+  reachedLevels(tokenId: number, bid: number, ask: number): PositionRow[];
   /** False when the ticket was already closed (or never existed). */
   close(ticket: number, price: number, time: number, profit: number): boolean;
+  /** The closed row; undefined when the ticket was already closed (or never existed). */
+  closeRow(ticket: number, price: number, time: number, profit: number): PositionRow | undefined;
   /** Seed data: a position that is already in the history. */
   insertClosed(p: NewPosition, closePrice: number, closeTime: number, profit: number): number;
   moveAccount(userId: number, from: number, to: number): void;
@@ -81,9 +93,10 @@ export function createPositionsRepository(db: Db): PositionsRepository {
     insert: db.prepare(
       `INSERT INTO positions (user_id, account, broker_id, symbol, token_id, buy_sell, lot, lot_text,
          open_price, open_time, pos_type, comment, mentor_profile_id, mentor_account, mentor_broker_id,
-         mentor_ticket)
+         mentor_ticket, sl_price, tp_price)
        VALUES (@userId, @account, @brokerId, @symbol, @tokenId, @buySell, @lot, @lotText, @openPrice,
-         @openTime, @posType, @comment, @mProfile, @mAccount, @mBroker, @mTicket)`,
+         @openTime, @posType, @comment, @mProfile, @mAccount, @mBroker, @mTicket, @sl, @tp)
+       RETURNING *`,
     ),
     byTicket: db.prepare('SELECT * FROM positions WHERE ticket = ?'),
     openOf: db.prepare(
@@ -102,9 +115,17 @@ export function createPositionsRepository(db: Db): PositionsRepository {
     exposure: db.prepare(
       'SELECT token_id, buy_sell, positions, lots, cost FROM open_exposure WHERE user_id = ? AND account = ?',
     ),
+    // The first two terms repeat the partial index's condition so that SQLite uses it.
+    reachedLevels: db.prepare(
+      `SELECT * FROM positions
+       WHERE token_id = @token AND close_time IS NULL AND (sl_price > 0 OR tp_price > 0)
+         AND ((buy_sell = 0 AND ((sl_price > 0 AND @bid <= sl_price) OR (tp_price > 0 AND @bid >= tp_price)))
+           OR (buy_sell = 1 AND ((sl_price > 0 AND @ask >= sl_price) OR (tp_price > 0 AND @ask <= tp_price))))
+       ORDER BY ticket`,
+    ),
     close: db.prepare(
       `UPDATE positions SET close_price = ?, close_time = ?, profit = ?
-       WHERE ticket = ? AND close_time IS NULL`,
+       WHERE ticket = ? AND close_time IS NULL RETURNING *`,
     ),
     insertClosed: db.prepare(
       'UPDATE positions SET close_price = ?, close_time = ?, profit = ? WHERE ticket = ?',
@@ -115,30 +136,34 @@ export function createPositionsRepository(db: Db): PositionsRepository {
     ),
   };
 
-  const insert = (p: NewPosition): number =>
-    Number(
-      q.insert.run({
-        userId: p.userId,
-        account: p.account,
-        brokerId: p.brokerId,
-        symbol: p.symbol,
-        tokenId: p.tokenId,
-        buySell: p.buySell,
-        lot: p.lot,
-        lotText: p.lotText,
-        openPrice: p.openPrice,
-        openTime: p.openTime,
-        posType: p.posType ?? 0,
-        comment: p.comment ?? null,
-        mProfile: p.mentor?.profileId ?? 0,
-        mAccount: p.mentor?.account ?? 0,
-        mBroker: p.mentor?.brokerId ?? 0,
-        mTicket: p.mentor?.ticket ?? 0,
-      }).lastInsertRowid,
-    );
+  const insertRow = (p: NewPosition): PositionRow =>
+    q.insert.get({
+      userId: p.userId,
+      account: p.account,
+      brokerId: p.brokerId,
+      symbol: p.symbol,
+      tokenId: p.tokenId,
+      buySell: p.buySell,
+      lot: p.lot,
+      lotText: p.lotText,
+      openPrice: p.openPrice,
+      openTime: p.openTime,
+      posType: p.posType ?? 0,
+      comment: p.comment ?? null,
+      mProfile: p.mentor?.profileId ?? 0,
+      mAccount: p.mentor?.account ?? 0,
+      mBroker: p.mentor?.brokerId ?? 0,
+      mTicket: p.mentor?.ticket ?? 0,
+      sl: p.slPrice ?? 0,
+      tp: p.tpPrice ?? 0,
+    }) as PositionRow;
+  const insert = (p: NewPosition): number => insertRow(p).ticket;
+  const closeRow = (ticket: number, price: number, time: number, profit: number) =>
+    q.close.get(price, time, profit, ticket) as PositionRow | undefined;
 
   return {
     insert,
+    insertRow,
     get: (ticket) => q.byTicket.get(ticket) as PositionRow | undefined,
     open: (userId, account) => q.openOf.all(userId, account) as PositionRow[],
     openOfUser: (userId) => q.openOfUser.all(userId) as PositionRow[],
@@ -146,7 +171,9 @@ export function createPositionsRepository(db: Db): PositionsRepository {
       q.closedOf.all(userId, account, limit) as PositionRow[],
     countOpen: (userId, account) => (q.countOpen.get(userId, account) as { n: number }).n,
     exposure: (userId, account) => q.exposure.all(userId, account) as ExposureRow[],
-    close: (ticket, price, time, profit) => q.close.run(price, time, profit, ticket).changes === 1,
+    reachedLevels: (token, bid, ask) => q.reachedLevels.all({ token, bid, ask }) as PositionRow[],
+    close: (ticket, price, time, profit) => closeRow(ticket, price, time, profit) !== undefined,
+    closeRow,
     insertClosed(p, closePrice, closeTime, profit) {
       const ticket = insert(p);
       q.insertClosed.run(closePrice, closeTime, profit, ticket);

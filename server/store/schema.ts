@@ -302,4 +302,9 @@ export const migrations: string[] = [
   `
   CREATE INDEX signals_time ON signals(created_at, id);
   `,
+  // 10: open positions that carry a stop loss or a take profit, looked up by symbol on every price move
+  `
+  CREATE INDEX positions_levels ON positions(token_id)
+    WHERE close_time IS NULL AND (sl_price > 0 OR tp_price > 0);
+  `,
 ];

@@ -79,21 +79,25 @@ export function WindowedRows({
   render,
   keyOf,
   testId,
+  detailHeight,
 }: {
   items: PositionItem[];
   openIndex: number;
   render: (item: PositionItem, open: boolean) => ComponentChildren;
   keyOf: (item: PositionItem) => string;
   testId: string;
+  /** The open row's detail height when it is not DETAIL_H. */
+  detailHeight?: (item: PositionItem) => number;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState({ start: 0, end: 24 });
-  const extra = openIndex >= 0 ? DETAIL_H : 0;
-  const top = (i: number) => i * ROW_H + (openIndex >= 0 && i > openIndex ? DETAIL_H : 0);
+  const openItem = openIndex >= 0 ? items[openIndex] : undefined;
+  const extra = openItem ? (detailHeight?.(openItem) ?? DETAIL_H) : 0;
+  const top = (i: number) => i * ROW_H + (openIndex >= 0 && i > openIndex ? extra : 0);
   const indexAt = (y: number) => {
     if (openIndex < 0 || y < (openIndex + 1) * ROW_H) return Math.floor(y / ROW_H);
-    if (y < (openIndex + 1) * ROW_H + DETAIL_H) return openIndex;
-    return Math.floor((y - DETAIL_H) / ROW_H);
+    if (y < (openIndex + 1) * ROW_H + extra) return openIndex;
+    return Math.floor((y - extra) / ROW_H);
   };
 
   useLayoutEffect(() => {
@@ -112,7 +116,7 @@ export function WindowedRows({
       window.removeEventListener('scroll', update);
       window.removeEventListener('resize', update);
     };
-  }, [items.length, openIndex]);
+  }, [items.length, openIndex, extra]);
 
   const rows = [];
   for (let i = range.start; i < Math.min(range.end, items.length); i++) {
@@ -122,7 +126,7 @@ export function WindowedRows({
       <li
         key={keyOf(item)}
         class={`pos-row${open ? ' open' : ''}`}
-        style={{ top: `${top(i)}px`, height: `${ROW_H + (open ? DETAIL_H : 0)}px` }}
+        style={{ top: `${top(i)}px`, height: `${ROW_H + (open ? extra : 0)}px` }}
         data-ticket={text(item.pos.Ticket)}
         data-account={text(item.group.Account)}
       >

@@ -3,48 +3,43 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 const OVERSCAN_PX = 600;
 
-/**
- * A list of fixed-height rows drawn only where the page is scrolled to; the one open row is taller
- * by `detailHeight`. The stylesheet must give rows exactly these heights.
- */
+/** The rows of a list of fixed-height rows that fall within the window, with some to spare. */
+export function visibleRange(
+  count: number,
+  rowH: number,
+  offset: number,
+  viewH: number,
+): { start: number; end: number } {
+  const start = Math.max(0, Math.floor((offset - OVERSCAN_PX) / rowH));
+  const end = Math.min(count, Math.max(0, Math.ceil((offset + viewH + OVERSCAN_PX) / rowH)));
+  return { start: Math.min(start, end), end };
+}
+
+/** A long list of rows of one height, drawn only where the page is scrolled to. */
 export function WindowedList<T>({
   items,
   rowHeight,
-  detailHeight,
-  openIndex,
-  keyOf,
   render,
+  keyOf,
   testId,
-  rowClass,
+  label,
 }: {
   items: readonly T[];
   rowHeight: number;
-  detailHeight: number;
-  /** -1 when no row is open. */
-  openIndex: number;
-  keyOf: (item: T, index: number) => string;
-  render: (item: T, index: number, open: boolean) => ComponentChildren;
+  render: (item: T) => ComponentChildren;
+  keyOf: (item: T) => string;
   testId: string;
-  rowClass: string;
+  label?: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState({ start: 0, end: 24 });
-  const opened = openIndex >= 0 && openIndex < items.length;
-  const top = (i: number) => i * rowHeight + (opened && i > openIndex ? detailHeight : 0);
-  const indexAt = (y: number) => {
-    if (!opened || y < (openIndex + 1) * rowHeight) return Math.floor(y / rowHeight);
-    if (y < (openIndex + 1) * rowHeight + detailHeight) return openIndex;
-    return Math.floor((y - detailHeight) / rowHeight);
-  };
 
   useLayoutEffect(() => {
     const update = () => {
       const el = ref.current;
       if (!el) return;
-      const offset = -el.getBoundingClientRect().top;
-      const start = Math.max(0, indexAt(Math.max(0, offset - OVERSCAN_PX)));
-      const end = Math.min(items.length, indexAt(Math.max(0, offset + window.innerHeight + OVERSCAN_PX)) + 1);
-      setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
+      const next = visibleRange(items.length, rowHeight, -el.getBoundingClientRect().top, window.innerHeight);
+      setRange((r) => (r.start === next.start && r.end === next.end ? r : next));
     };
     update();
     window.addEventListener('scroll', update, { passive: true });
@@ -53,25 +48,20 @@ export function WindowedList<T>({
       window.removeEventListener('scroll', update);
       window.removeEventListener('resize', update);
     };
-  }, [items.length, openIndex, rowHeight, detailHeight]);
+  }, [items.length, rowHeight]);
 
   const rows = [];
   for (let i = range.start; i < Math.min(range.end, items.length); i++) {
-    const open = i === openIndex;
+    const item = items[i];
     rows.push(
-      <li
-        key={keyOf(items[i], i)}
-        class={`${rowClass}${open ? ' open' : ''}`}
-        style={{ top: `${top(i)}px`, height: `${rowHeight + (open ? detailHeight : 0)}px` }}
-      >
-        {render(items[i], i, open)}
+      <li key={keyOf(item)} class="win-row" style={{ top: `${i * rowHeight}px`, height: `${rowHeight}px` }}>
+        {render(item)}
       </li>,
     );
   }
-  const height = items.length * rowHeight + (opened ? detailHeight : 0);
   return (
-    <div ref={ref} class="win-list" style={{ height: `${height}px` }}>
-      <ul class="win-rows" data-testid={testId} data-count={items.length}>
+    <div ref={ref} class="win-list" style={{ height: `${items.length * rowHeight}px` }}>
+      <ul class="win-items" data-testid={testId} data-count={items.length} aria-label={label}>
         {rows}
       </ul>
     </div>
