@@ -1,4 +1,6 @@
 import { signal } from '@preact/signals';
+import { PasswordChange } from '../account/password-change';
+import { ProfileEditor } from '../account/profile';
 import { Catalogue } from '../market/catalogue';
 import { Charts } from '../market/charts';
 import { Portfolios } from '../market/portfolios';
@@ -11,6 +13,8 @@ import { Leaderboard } from '../social/leaderboard';
 import { SocialChannel } from '../social/social-channel';
 import { type MentorSubscription, Subscriptions } from '../social/subscriptions';
 import { ActivityLog } from '../support/activity-log';
+import { Tickets } from '../support/tickets';
+import { Wallet } from '../support/wallet';
 import { AccountForm } from '../trading/account-form';
 import { AccountList } from '../trading/account-list';
 import type { AccountFollowers } from '../trading/accounts';
@@ -61,6 +65,10 @@ export class TradingController {
   readonly copyRules: CopyRulesForm;
   /** Opens a subscription's conversation; null while the page has no mentor-follower chat. */
   readonly openSubscriptionChat: ((row: MentorSubscription) => void) | null = null;
+  readonly profile: ProfileEditor;
+  readonly password: PasswordChange;
+  readonly tickets: Tickets;
+  readonly wallet: Wallet;
   /** One open row menu or detail panel at a time, across screens. */
   readonly details = new Details();
 
@@ -163,6 +171,10 @@ export class TradingController {
       list: this.subscriptions,
       log: this.log,
     });
+    this.profile = new ProfileEditor({ core });
+    this.password = new PasswordChange({ core, crypto: platform.crypto });
+    this.tickets = new Tickets({ core, nav });
+    this.wallet = new Wallet({ notices });
   }
 
   /** What screen changes start, as direct calls on the features. */
@@ -175,6 +187,7 @@ export class TradingController {
       myProfile: () => void this.accounts.myProfile(),
       newAccountForm: () => this.accountForm.newAccountForm(),
       getPortfolio: () => void this.portfolios.getPortfolio(),
+      getTicket: () => void this.tickets.getTicket(),
       historicalSignals: () => void this.feed.historicalSignals(),
       hideBusy: () => this.notices.hideBusy(),
       setMentorMode: (mine) => {
