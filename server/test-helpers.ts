@@ -14,6 +14,8 @@ export interface TestApp extends App {
   ): Promise<{ status: number; text: string; json: any; headers: Headers }>;
   /** Opens a channel socket, optionally with a token, and collects its frames. */
   socket(channel: ChannelName, token?: string | null, origin?: string): Promise<TestSocket>;
+  /** Opens a channel socket with the user's token and logs in on it (100, answered by 101). */
+  signedIn(channel: ChannelName, user: { id: number; token: string }): Promise<TestSocket>;
 }
 
 export interface TestSocket {
@@ -95,7 +97,13 @@ export async function startTestApp(
         }),
       );
     });
-  return Object.assign(app, { logLines, call, socket });
+  const signedIn: TestApp['signedIn'] = async (channel, user) => {
+    const s = await socket(channel, user.token);
+    s.send(`100|${user.id}`);
+    await s.next((f) => f.startsWith('101|'));
+    return s;
+  };
+  return Object.assign(app, { logLines, call, socket, signedIn });
 }
 
 let userCount = 0;
