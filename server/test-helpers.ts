@@ -1,3 +1,5 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import { request } from 'node:http';
 import WebSocket from 'ws';
 import { type App, createApp } from './app';
 import type { ChannelName } from './channels/hub';
@@ -118,4 +120,30 @@ export function addTestUser(app: App, first = 'Test'): { id: number; token: stri
     .run(`user${++userCount}.${now}@velmora.test`, first, 'x', now, now);
   const id = Number(r.lastInsertRowid);
   return { id, token: app.deps.store.sessions.create(id, app.deps.now()) };
+}
+
+/** A GET read off the wire, undecoded (fetch would undo the content encoding by itself). */
+export function rawGet(
+  url: string,
+  acceptEncoding?: string,
+): Promise<{ status: number; headers: IncomingHttpHeaders; encoding: string | undefined; body: Buffer }> {
+  return new Promise((done, fail) => {
+    const req = request(url, {
+      headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+    });
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        done({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          encoding: res.headers['content-encoding'],
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
+    req.on('error', fail);
+    req.end();
+  });
 }
