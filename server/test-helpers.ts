@@ -108,6 +108,13 @@ export async function startTestApp(
   return Object.assign(app, { logLines, call, socket, signedIn });
 }
 
+/** Signs the seeded demo user in as the app does: its profile id and session token. */
+export async function signInDemo(app: TestApp): Promise<{ user: number; token: string }> {
+  const { demoEmail, demoPassword } = app.deps.settings;
+  const r = await app.call('LOGIN_USER', { query: { Email: demoEmail, Password: demoPassword } });
+  return { user: r.json.Profile.sMasterId, token: r.json.SessionToken };
+}
+
 let userCount = 0;
 
 /** A user straight in the database with a session token, for tests that are not about sign-in. */
