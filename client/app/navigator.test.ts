@@ -30,6 +30,7 @@ function setup() {
     getPortfolio: record('getPortfolio'),
     historicalSignals: record('historicalSignals'),
     hideBusy: record('hideBusy'),
+    openSymbolChat: record('openSymbolChat'),
     setMentorMode: record('setMentorMode'),
   };
   const nav = new Navigator({ session, pages: { open: (p) => opened.push(p) }, log, actions });
@@ -60,7 +61,7 @@ const TABLE: Row[] = [
   [8, 'mentor', 'My Follower', 0, [['setMentorMode', false]], S],
   [10, 'settings', 'Settings', 0, [], null],
   [14, 'new_order', 'New Order', 1, [], null],
-  [16, 'chat', 'Chat', 0, [], null],
+  [16, 'chat', 'Chat', 0, [['openSymbolChat']], null],
   [17, 'rule', 'Rules Update', 3, [], 'mentor → My Mentor'],
   [23, 'setting-profile', 'Add Account', 0, [['newAccountForm'], ['hideBusy']], 'settingsAccount → Account'],
   [31, 'wallet', 'Wallet', 0, [], null],

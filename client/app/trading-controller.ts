@@ -6,7 +6,9 @@ import { Quotes } from '../market/quotes';
 import { Channels } from '../service/channel';
 import { ChatChannel } from '../social/chat-channel';
 import { Feed } from '../social/feed';
+import { MentorChat } from '../social/mentor-chat';
 import { SocialChannel } from '../social/social-channel';
+import { SymbolChat } from '../social/symbol-chat';
 import { ActivityLog } from '../support/activity-log';
 import { AccountForm } from '../trading/account-form';
 import { AccountList } from '../trading/account-list';
@@ -53,6 +55,8 @@ export class TradingController {
   readonly feed: Feed;
   readonly signalCopy: SignalCopy;
   readonly chat: ChatChannel;
+  readonly mentorChat: MentorChat;
+  readonly symbolChat: SymbolChat;
   /** One open row menu or detail panel at a time, across screens. */
   readonly details = new Details();
 
@@ -146,6 +150,19 @@ export class TradingController {
       trade: { send: (frame) => this.trade.send(frame) },
     });
     this.chat = new ChatChannel({ core, channels });
+    this.mentorChat = new MentorChat({
+      core,
+      channels,
+      frames: this.chat.frames,
+      MentorMode: this.navigator.MentorMode,
+      screen: this.navigator.screen,
+      nav,
+    });
+    this.symbolChat = new SymbolChat({
+      core,
+      selectedSymbolRow: this.catalogue.selectedSymbolRow,
+      selectedSymbol: this.charts.selectedSymbol,
+    });
   }
 
   /** What screen changes start, as direct calls on the features. */
@@ -160,6 +177,7 @@ export class TradingController {
       getPortfolio: () => void this.portfolios.getPortfolio(),
       historicalSignals: () => void this.feed.historicalSignals(),
       hideBusy: () => this.notices.hideBusy(),
+      openSymbolChat: () => this.symbolChat.openSymbolChat(),
       setMentorMode: (mine) => {
         this.navigator.MentorMode.value = mine;
       },
