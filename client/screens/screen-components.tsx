@@ -8,6 +8,8 @@ import { CloseTradeScreen } from './close-trade-screen';
 import { DashboardScreen } from './dashboard-screen';
 import { DefaultSettingScreen } from './default-setting-screen';
 import { MarketWatchScreen } from './market-watch-screen';
+import { MentorFollowerChatScreen } from './mentor-follower-chat-screen';
+import { MessageScreen } from './message-screen';
 import { NewOrderScreen } from './new-order-screen';
 import { OpenTradeScreen } from './open-trade-screen';
 import { PortfolioScreen } from './portfolio-screen';
@@ -15,6 +17,7 @@ import { SettingProfileScreen } from './setting-profile-screen';
 import { SettingsAccountScreen } from './settings-account-screen';
 import { SettingsScreen } from './settings-screen';
 import { SocialFeedScreen } from './social-feed-screen';
+import { SymbolChatScreen } from './symbol-chat-screen';
 
 export type ScreenComponent = FunctionComponent<{ ctl: TradingController }>;
 
@@ -33,7 +36,7 @@ export const SCREENS: Readonly<Record<ScreenId, ScreenComponent | null>> = {
   closeTrade: CloseTradeScreen,
   settings: SettingsScreen,
   new_order: NewOrderScreen,
-  chat: null,
+  chat: SymbolChatScreen,
   rule: null,
   'setting-profile': SettingProfileScreen,
   wallet: null,
@@ -43,8 +46,8 @@ export const SCREENS: Readonly<Record<ScreenId, ScreenComponent | null>> = {
   profileChangePassword: null,
   createSupportTicket: null,
   supportTicketDetails: null,
-  mentorFollowerChat: null,
-  message: null,
+  mentorFollowerChat: MentorFollowerChatScreen,
+  message: MessageScreen,
   portfolio: PortfolioScreen,
   addPortfolio: AddPortfolioScreen,
   default_setting: DefaultSettingScreen,
