@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Stack, startStack } from './harness';
+import { requestMarker, type Stack, startStack } from './harness';
 
 const snackbar = (page: Page) => page.getByTestId('snackbar');
 
@@ -131,7 +131,7 @@ describe('account journeys', () => {
     await stack.shot(page, 'back-dialog');
     // The dialog is modal: Enter does not reach the form under it.
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(300);
+    await requestMarker(page);
     expect([sent, await dialog.count()]).toEqual([0, 1]);
     await dialog.getByRole('button', { name: 'NO' }).click();
     expect(await page.getByPlaceholder('Email*').inputValue()).toBe('kept@example.com');
@@ -142,7 +142,7 @@ describe('account journeys', () => {
     await dialog.getByText('Confirm Logout?').waitFor();
     await page.keyboard.down('Escape');
     await page.keyboard.up('Escape');
-    await page.waitForTimeout(300);
+    await requestMarker(page);
     expect([await dialog.count(), await page.getByText('Velmora is closed.').count()]).toEqual([1, 0]);
     await dialog.getByRole('button', { name: 'NO' }).click();
 
@@ -175,6 +175,17 @@ describe('account journeys', () => {
     await page.route('**/LOGIN_USER?*', (r) => {
       held = r;
     });
+    // Counts the starts of a password digest: an accepted sign-in makes one before it stores anything.
+    await page.addInitScript(() => {
+      const subtle = crypto.subtle;
+      const derive = subtle.deriveBits.bind(subtle);
+      const w = window as unknown as { digests: number };
+      w.digests = 0;
+      subtle.deriveBits = (...args: Parameters<SubtleCrypto['deriveBits']>) => {
+        w.digests++;
+        return derive(...args);
+      };
+    });
     await page.goto(`${stack.base}signin.html`);
     await signIn(page, stack.app.deps.settings.demoEmail, stack.app.deps.settings.demoPassword);
     await page.getByTestId('busy').waitFor();
@@ -183,14 +194,19 @@ describe('account journeys', () => {
     await page.getByText('Velmora is closed.').waitFor();
 
     await expect.poll(() => held !== undefined).toBe(true);
-    const answered = page.waitForResponse(/LOGIN_USER/);
+    const answered = page.waitForEvent('requestfinished', (r) => r.url().includes('/LOGIN_USER?'));
     await held?.continue();
     await answered;
     // Back, Escape and going offline after quitting raise no dialog under the closed screen.
     await page.keyboard.press('Escape');
     await page.goBack();
     await context.setOffline(true);
-    await page.waitForTimeout(1500); // time for the digest and a page change, were they still to come
+    // Two turns of the page's own loop after the reply was read: a sign-in still going on would have
+    // started its digest by then, and the page change comes only after that digest.
+    await page.evaluate(() =>
+      new Promise((r) => setTimeout(r, 0)).then(() => new Promise((r) => setTimeout(r, 0))),
+    );
+    expect(await page.evaluate(() => (window as unknown as { digests: number }).digests)).toBe(0);
     expect(page.url()).toMatch(/signin\.html$/);
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
@@ -234,7 +250,7 @@ describe('sign-in while the service is slow', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(300);
+    await requestMarker(page);
     expect(sent).toBe(1);
     expect(errors).toEqual([]);
   });

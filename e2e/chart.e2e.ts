@@ -21,6 +21,12 @@ const drawn = (page: Page, area: 'dashboard' | 'chart') =>
     area,
   );
 
+/** One animation frame in the page: input it has been sent before this was handled by then. */
+const nextFrame = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+
 describe('charts', () => {
   let stack: Stack;
   beforeAll(async () => {
@@ -28,19 +34,14 @@ describe('charts', () => {
   });
   afterAll(() => stack?.close());
 
-  it('draws the dashboard chart, then the chart screen with a live candle and working range buttons', async () => {
+  /** A signed-in page on the chart screen, its history drawn and its live candle moving. */
+  async function chartScreen() {
     const { page, errors } = await stack.newPage();
     await signInStored(stack, page);
     await drawn(page, 'dashboard');
     const dash = await figures(page, 'dashboard');
-    expect(dash.count).toBeGreaterThan(100);
-    // the dashboard has no navigator
-    expect(await page.locator('[data-testid="chart-dashboard"] .chart-nav').count()).toBe(0);
-    await stack.shot(page, 'chart-dashboard');
-
     await page.getByRole('navigation', { name: 'Quick menu' }).getByRole('button', { name: 'Chart' }).click();
     await drawn(page, 'chart');
-    expect((await figures(page, 'chart')).series).toBe(dash.series);
     await page.waitForFunction(
       () =>
         Number(document.querySelector<HTMLElement>('[data-testid="chart-chart"]')?.dataset.updates ?? 0) >= 2,
@@ -48,7 +49,23 @@ describe('charts', () => {
       { timeout: 8000 },
     );
     const chart = page.getByTestId('chart-chart');
+    const box = await chart.locator('.chart-main').boundingBox();
+    if (!box) throw new Error('no chart');
+    return { page, errors, dash, chart, box };
+  }
+
+  it('draws the dashboard chart, then the chart screen with a live candle and its navigator', async () => {
+    const { page, errors, dash, chart } = await chartScreen();
+    expect(dash.count).toBeGreaterThan(100);
+    // the dashboard has no navigator
+    expect(await page.locator('[data-testid="chart-dashboard"] .chart-nav').count()).toBe(0);
+    expect((await figures(page, 'chart')).series).toBe(dash.series);
     expect(await chart.locator('.chart-nav-window').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('range buttons set the visible span, and the crosshair tooltip shows five decimals', async () => {
+    const { page, errors, chart, box } = await chartScreen();
 
     const spanAfter = async (label: string) => {
       await chart.getByRole('button', { name: label, exact: true }).click();
@@ -66,14 +83,18 @@ describe('charts', () => {
     expect(five).toBeLessThanOrEqual(5 * 60);
     await spanAfter('1h');
 
-    // the crosshair tooltip shows five decimals
-    const box = await chart.locator('.chart-main').boundingBox();
-    if (!box) throw new Error('no chart');
     await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
     const tip = chart.locator('.chart-tooltip');
     await tip.waitFor({ state: 'visible' });
     expect(await tip.textContent()).toMatch(/O \d+\.\d{5}/);
     await stack.shot(page, 'chart-screen');
+    expect(errors).toEqual([]);
+  });
+
+  it("a range set by hand, on the navigator or the chart, is no longer the pressed button's", async () => {
+    const { page, errors, chart, box } = await chartScreen();
+    const tip = chart.locator('.chart-tooltip');
+    await chart.getByRole('button', { name: '1h', exact: true }).click();
 
     // dragging the navigator's window moves the visible range back in time
     const before = await chart.evaluate((e) => Number((e as HTMLElement).dataset.visibleTo));
@@ -95,8 +116,7 @@ describe('charts', () => {
     // released outside the chart, above it: the hover that follows a later press is no pan
     await page.mouse.move(box.x + box.width / 2 + 60, box.y - 60, { steps: 4 });
     await page.mouse.up();
-    await page.waitForTimeout(100);
-    expect(await pressed.count()).toBe(0);
+    await expect.poll(() => pressed.count()).toBe(0);
     await chart.getByRole('button', { name: '1D', exact: true }).click();
     await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2, { steps: 4 });
     expect(await pressed.count()).toBe(1);
@@ -110,9 +130,15 @@ describe('charts', () => {
     }
     expect(await tip.isVisible()).toBe(true);
     await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(100);
+    // the page has handled the release once a frame after it has run
+    await nextFrame(page);
     expect(await pressed.count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
 
+  it("the navigator's handles widen the span, and its window stops at either end of the history", async () => {
+    const { page, errors, chart } = await chartScreen();
+    await chart.getByRole('button', { name: '1h', exact: true }).click();
     // a finger on the left handle widens the window, and with it the visible span
     const spanBefore = (await figures(page, 'chart')).span;
     const handle = await chart.locator('.chart-nav-handle.left').boundingBox();
@@ -148,7 +174,11 @@ describe('charts', () => {
       expect(edge === 'left' ? w.x - nav.x : nav.x + nav.width - (w.x + w.width)).toBeLessThan(2);
     }
     await stack.shot(page, 'chart-navigator-at-end');
+    expect(errors).toEqual([]);
+  });
 
+  it('charts another symbol from its own selector; the dashboard keeps its chart meanwhile', async () => {
+    const { page, errors } = await chartScreen();
     // another symbol from the chart's own selector
     await page.getByTestId('chart-symbol').click();
     const options = page.getByRole('option');
@@ -168,6 +198,9 @@ describe('charts', () => {
       .click();
     await drawn(page, 'dashboard');
     expect(await page.locator('#chart-area-dashboard [data-testid="chart-dashboard"]').count()).toBe(1);
+    // the side menu has slid away before the picture
+    await page.evaluate(() => Promise.all(document.getAnimations().map((x) => x.finished)));
+    await stack.shot(page, 'chart-dashboard');
     expect(errors).toEqual([]);
   });
 

@@ -114,6 +114,20 @@ export async function signInStored(stack: Stack, page: Page): Promise<number> {
   return user.Profile.sMasterId;
 }
 
+/**
+ * Sends a marker request from the page and waits until the test has seen it: whatever the page
+ * requested before (a key press that submits a form, say) has been seen by then too, so a check
+ * that something did not happen needs no fixed sleep.
+ */
+export async function requestMarker(page: Page): Promise<void> {
+  const name = `marker-${Math.random().toString(36).slice(2)}`;
+  const seen = page.waitForRequest((r) => r.url().includes(name));
+  await page.evaluate((n) => {
+    void fetch(`./${n}`).catch(() => {});
+  }, name);
+  await seen;
+}
+
 /** Waits until the notification channel has logged in, so pushed frames reach the page. */
 export async function waitSignedInOn(stack: Stack, userId: number) {
   const { notification } = stack.app.deps.channels;

@@ -46,8 +46,7 @@ describe('dashboard shell', () => {
 
     await menu.getByRole('button', { name: 'Wallet' }).click();
     expect(await title(page)).toBe('Wallet');
-    await page.getByTestId('coming-soon').waitFor();
-    await stack.shot(page, 'shell-coming-soon');
+    await page.getByTestId('wallet-sample').waitFor();
     expect(await page.getByRole('button', { name: 'Menu' }).getAttribute('aria-expanded')).toBe('false');
 
     // A tap on the dimmed page closes the menu without changing the screen.

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Stack, signInByForm, startStack } from './harness';
 
-// Trading from end to end: add an account, buy, see the position, close it, find it in History.
+// Trading from end to end: add an account; buy, see the position, close it, find it in History.
 
 const title = (page: Page) => page.getByTestId('title').textContent();
 const quick = (page: Page, name: string) =>
@@ -34,7 +34,7 @@ describe('trading journey', () => {
   });
   afterAll(() => stack?.close());
 
-  it('adds an account, buys on it, closes the position and finds it in History', async () => {
+  it('adds an account: a form that breaks a rule is refused, a complete one is listed', async () => {
     const { page, errors } = await stack.newPage();
     await signInByForm(stack, page);
 
@@ -90,6 +90,13 @@ describe('trading journey', () => {
     expect(await page.locator(`.account-panel[data-account="${number}"]`).textContent()).toContain(
       '10000.00',
     );
+    expect(errors).toEqual([]);
+  });
+
+  it('buys from the market watch, closes the position and finds it in History', async () => {
+    const { page, errors } = await stack.newPage();
+    await signInByForm(stack, page);
+    const number = '1282203';
 
     // New Order from the market watch row menu.
     await quick(page, 'Market Watch');
@@ -106,7 +113,7 @@ describe('trading journey', () => {
     expect(await snackbar(page, 'Please')).toBe('Please select valid lot.');
 
     await page.getByTestId('order-volume').selectOption('0.05');
-    await page.getByTestId('order-account').selectOption({ label: 'E2E Swing' });
+    await page.getByTestId('order-account').selectOption({ label: 'Demo Main' });
     await doneTyping(page);
     await settle(page);
     await stack.shot(page, 'trading-new-order');

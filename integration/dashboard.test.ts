@@ -9,7 +9,9 @@ import type { NodePlatform } from './node-platform';
 import { openDashboard, type Stack, startStack, waitFor } from './stack';
 
 // One signed-in dashboard driven through its own core against the real service: start-up, live
-// prices, an order and its close on the trade channel, a watchlist, the activity log.
+// prices, an order and its close on the trade channel, a watchlist, the activity log. Each test
+// makes what it needs itself (the start-up, a position, a watchlist), so any one runs alone or in
+// any order.
 
 let stack: Stack;
 let device: NodePlatform;
@@ -63,17 +65,102 @@ function received(port: number): string[] {
     .flatMap((r) => r.received);
 }
 
+/** Runs once, on the first call, and hands every caller the same outcome. */
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () => {
+    made ??= make();
+    return made;
+  };
+}
+
+const ACCOUNT = 1282203;
+
+/**
+ * The dashboard's start-up, done: lists loaded, every channel signed in. What it had requested
+ * and sent by then is kept, for the start-up test to read whatever ran before it.
+ */
+const startedUp = once(async () => {
+  await waitFor('the catalogue', () => ctl.catalogue.symbols.value.length > 0);
+  await waitFor('the accounts', () => ctl.accounts.MyProfileLength.value !== null);
+  await waitFor('the positions', () => ctl.positions.Opentrades.value.length > 0);
+  await waitFor('the history', () => ctl.positions.Closetrades.value.length > 0);
+  await waitFor('both activity-log replies', () =>
+    device.http.records.filter((x) => x.op === 'GET_USER_ACTIVITY_LOGS').length === 2 ? true : null,
+  );
+  await waitFor('the dashboard chart', () => device.chart.charts.length > 0);
+  await waitFor('every channel open', () =>
+    (['quote', 'trade', 'social', 'chat', 'notification'] as const).every((n) => ctl.channels.isOpen(n)),
+  );
+  const ports = stack.app.channelPorts;
+  for (const port of [ports.trade, ports.social, ports.chat, ports.notification]) {
+    await waitFor(`log-in accepted on port ${port}`, () =>
+      received(port).some((f) => f.split('|')[0] === '101'),
+    );
+  }
+  return {
+    requests: device.http.records.map((r) => ({ ...r })),
+    sent: new Map(device.sockets.records.map((r) => [new URL(r.url).port, [...r.sent]])),
+    notices: [...notices],
+    busy: ctl.notices.busy.value,
+  };
+});
+
+/** Sets the order screen for a market order of EURUSD on the user's first account. */
+function orderScreen(volume: string, account = String(ACCOUNT)) {
+  const row = ctl.catalogue.symbols.value.find((r) => r.uCPTSymbol.Primary === 'EURUSD');
+  ctl.catalogue.ChangeSymbolForOrder(row!);
+  ctl.orders.volume.value = volume;
+  ctl.orders.account.value = account;
+}
+
+/** The first frame with this code that arrives on the port from now on. */
+function nextFrame(port: number, code: string): () => Promise<string> {
+  const from = received(port).length;
+  return () =>
+    waitFor(`a ${code} frame`, () =>
+      received(port)
+        .slice(from)
+        .find((f) => f.startsWith(`${code}|`)),
+    );
+}
+
+/** Buys EURUSD on the first account; resolves with its ticket once the position is listed. */
+async function openPosition(): Promise<number> {
+  await startedUp();
+  const opened = nextFrame(stack.app.channelPorts.trade, '188');
+  orderScreen('0.01');
+  ctl.orders.fullOrder(0);
+  const ticket = Number((await opened()).split('|')[8]);
+  await waitFor('the position', () => tickets(ctl.positions.Opentrades.value, ACCOUNT).includes(ticket));
+  return ticket;
+}
+
+/** Closes a listed position of the first account; resolves with the close frame's fields. */
+async function closePosition(ticket: number): Promise<string[]> {
+  const open = group(ctl.positions.Opentrades.value, ACCOUNT)!;
+  const closed = nextFrame(stack.app.channelPorts.trade, '189');
+  ctl.orders.closeTrade(
+    open,
+    open.uAccountPos.findIndex((p) => Number(p.Ticket) === ticket),
+  );
+  const fields = (await closed()).split('|');
+  await waitFor('the closed notice', () => notices.includes(CLOSED_NOTICE + ticket));
+  return fields;
+}
+
+/** A position opened and closed by this page, for the tests that read what that leaves behind. */
+const tradedOnce = once(async () => {
+  const ticket = await openPosition();
+  await closePosition(ticket);
+  return ticket;
+});
+
 describe('dashboard against the service', () => {
   it('start-up loads the catalogue, accounts, positions and log, and signs in on four channels', async () => {
-    await waitFor('the catalogue', () => ctl.catalogue.symbols.value.length > 0);
-    await waitFor('the accounts', () => ctl.accounts.MyProfileLength.value !== null);
-    await waitFor('the positions', () => ctl.positions.Opentrades.value.length > 0);
-    await waitFor('the history', () => ctl.positions.Closetrades.value.length > 0);
+    const start = await startedUp();
     // Both activity-log types answered with lists; which reply lands last is a race the log accepts.
-    const logReplies = await waitFor('both activity-log replies', () => {
-      const r = device.http.records.filter((x) => x.op === 'GET_USER_ACTIVITY_LOGS');
-      return r.length === 2 && r;
-    });
+    const logReplies = start.requests.filter((x) => x.op === 'GET_USER_ACTIVITY_LOGS');
     expect(logReplies.map((r) => [r.query.Type, r.status]).sort()).toEqual([
       ['0', 200],
       ['1', 200],
@@ -94,11 +181,10 @@ describe('dashboard against the service', () => {
     }
     expect(tickets(ctl.positions.Opentrades.value, 1282203).length).toBeGreaterThan(0);
     // Every loader that raised the busy overlay has put it down again.
-    await waitFor('the dashboard chart', () => device.chart.charts.length > 0);
-    expect(ctl.notices.busy.value).toBe(false);
+    expect(start.busy).toBe(false);
     const userQuery = { ProfileId: String(userId()) };
     // The sign-in page's request went out on the same device before the dashboard opened.
-    const dashboardCalls = device.http.records.filter((r) => r.op !== 'LOGIN_USER');
+    const dashboardCalls = start.requests.filter((r) => r.op !== 'LOGIN_USER');
     expect(dashboardCalls.map((r) => [r.op, r.status]).sort()).toEqual([
       ['CPT_CLOSE_POS_ALL_LATEST', 200],
       ['GET_CLNT_MP_SYMBOLS', 200],
@@ -109,35 +195,39 @@ describe('dashboard against the service', () => {
       ['GET_USER_ACTIVITY_LOGS', 200],
     ]);
     for (const op of ['GET_PROFILE_ACCOUNTS', 'GET_CLNT_OPEN_POS_ALL', 'CPT_CLOSE_POS_ALL_LATEST'])
-      expect(device.http.records.find((r) => r.op === op)?.query).toEqual(userQuery);
+      expect(start.requests.find((r) => r.op === op)?.query).toEqual(userQuery);
 
     const ports = stack.app.channelPorts;
-    await waitFor('every channel open', () =>
-      (['quote', 'trade', 'social', 'chat', 'notification'] as const).every((n) => ctl.channels.isOpen(n)),
-    );
-    for (const port of [ports.trade, ports.social, ports.chat, ports.notification]) {
-      await waitFor(`log-in accepted on port ${port}`, () =>
-        received(port).some((f) => f.split('|')[0] === '101'),
-      );
-      expect(received(port).some((f) => f.startsWith('102'))).toBe(false);
-    }
-    // The quote channel sends nothing of its own; the other four one log-in frame each.
-    const sent = (port: number) =>
-      device.sockets.records.find((r) => new URL(r.url).port === String(port))?.sent;
-    expect(sent(ports.quote)).toEqual([]);
     for (const port of [ports.trade, ports.social, ports.chat, ports.notification])
-      expect(sent(port)).toEqual([`100|${userId()}`]);
-    expect(notices).toEqual([]);
+      expect(received(port).some((f) => f.startsWith('102'))).toBe(false);
+    // The quote channel sends nothing of its own; the other four one log-in frame each.
+    expect(start.sent.size).toBe(5);
+    expect(start.sent.get(String(ports.quote))).toEqual([]);
+    for (const port of [ports.trade, ports.social, ports.chat, ports.notification])
+      expect(start.sent.get(String(port))).toEqual([`100|${userId()}`]);
+    expect(start.notices).toEqual([]);
   });
 
-  it('keep-alive frames go out on every open channel', () => {
+  it('keep-alive frames go out on every open channel', async () => {
+    await startedUp();
     ctl.pingWebsocket();
     const user = String(userId());
-    expect(device.sockets.records).toHaveLength(5);
-    for (const rec of device.sockets.records) expect(rec.sent).toContain(`185|${user}`);
+    const open = (['quote', 'trade', 'social', 'chat', 'notification'] as const).filter((n) =>
+      ctl.channels.isOpen(n),
+    );
+    expect(open).toHaveLength(5);
+    // The latest connection on each port: a dropped trade channel is followed by a new one.
+    const ports = Object.values(stack.app.channelPorts).map(String);
+    for (const port of ports) {
+      const latest = device.sockets.records.filter((r) => new URL(r.url).port === port).at(-1);
+      expect(latest?.sent).toContain(`185|${user}`);
+    }
   });
 
   it('quote frames move the shown prices of catalogue symbols to the texts of their last record', async () => {
+    await startedUp();
+    // Prices follow the feed on the price screens only.
+    ctl.nav(1);
     const rows = ctl.catalogue.symbols.value;
     const cells = rows.map((r) => ctl.quotes.shown(r.uCPTSymbol.sMapperId));
     const start = cells.map((q) => q.bid.value);
@@ -155,6 +245,8 @@ describe('dashboard against the service', () => {
   });
 
   it('the dashboard chart draws the service history; the chart screen polls its live bars', async () => {
+    await startedUp();
+    const shown = notices.length;
     const dash = await waitFor('the dashboard chart', () =>
       device.chart.charts.find((c) => c.area === 'dashboard' && c.data.length > 0),
     );
@@ -175,14 +267,11 @@ describe('dashboard against the service', () => {
     expect(chart.options.navigator).toBe(true);
     expect(chart.updates[0][0]).toBeGreaterThanOrEqual(chart.data[chart.data.length - 1][0]);
     ctl.nav(0);
-    expect(notices).toEqual([]);
+    expect(notices.slice(shown)).toEqual([]);
   });
 
-  let ticket = 0;
-  let balanceBefore = 0;
-
   it('an order on the trade channel comes back as 188 and a new position on the Position screen', async () => {
-    balanceBefore = Number((ctl.accounts.MyProfile.value[0].uUserInfo as { Balance: number }).Balance);
+    await startedUp();
     const before = tickets(ctl.positions.Opentrades.value, 1282203);
     const beeps = device.device.beeps;
     const versions = watchPosition(
@@ -190,20 +279,15 @@ describe('dashboard against the service', () => {
       1282203,
       (p) => !before.includes(Number(p.Ticket)),
     );
-    const row = ctl.catalogue.symbols.value.find((r) => r.uCPTSymbol.Primary === 'EURUSD');
-    ctl.catalogue.ChangeSymbolForOrder(row!);
-    ctl.orders.volume.value = '0.01';
-    ctl.orders.account.value = '1282203';
+    const tradePort = String(stack.app.channelPorts.trade);
+    const channels = device.sockets.records.filter((r) => new URL(r.url).port === tradePort).length;
+    const next = nextFrame(stack.app.channelPorts.trade, '188');
+    orderScreen('0.01');
     ctl.orders.fullOrder(0);
 
-    const opened = await waitFor('the trade-opened frame', () =>
-      received(stack.app.channelPorts.trade).find((f) => f.startsWith('188|')),
-    );
-    ticket = Number(opened.split('|')[8]);
-    // It rode on the start-up channel, which the keep-alive left open.
-    expect(
-      device.sockets.records.filter((r) => new URL(r.url).port === String(stack.app.channelPorts.trade)),
-    ).toHaveLength(1);
+    const ticket = Number((await next()).split('|')[8]);
+    // It rode on the open channel: no new one was made for it.
+    expect(device.sockets.records.filter((r) => new URL(r.url).port === tradePort)).toHaveLength(channels);
     await waitFor('the open notice', () => notices.includes(OPEN_NOTICE + ticket));
     expect(device.device.beeps).toBe(beeps + 1);
     expect(ctl.screen.value).toBe('openTrade');
@@ -233,17 +317,14 @@ describe('dashboard against the service', () => {
     expect(versions[0].Timestamp_Close).toBeNull();
   });
 
-  it('closing it comes back as 189: the position moves to the history and the balance changes', async () => {
-    const open = group(ctl.positions.Opentrades.value, 1282203)!;
-    const index = open.uAccountPos.findIndex((p) => Number(p.Ticket) === ticket);
+  it('closing a position comes back as 189: it moves to the history and the balance changes', async () => {
+    const ticket = await openPosition();
+    await ctl.accounts.myProfile();
+    const balanceBefore = Number((ctl.accounts.MyProfile.value[0].uUserInfo as { Balance: number }).Balance);
     const versions = watchPosition(ctl.positions.Closetrades, 1282203, (p) => Number(p.Ticket) === ticket);
-    ctl.orders.closeTrade(open, index);
 
-    const closed = await waitFor('the trade-closed frame', () =>
-      received(stack.app.channelPorts.trade).find((f) => f.startsWith('189|')),
-    );
-    expect(Number(closed.split('|')[8])).toBe(ticket);
-    await waitFor('the closed notice', () => notices.includes(CLOSED_NOTICE + ticket));
+    const closed = await closePosition(ticket);
+    expect(Number(closed[8])).toBe(ticket);
     expect(tickets(ctl.positions.Opentrades.value, 1282203)).not.toContain(ticket);
     const history = group(ctl.positions.Closetrades.value, 1282203)!.uAccountPos;
     const last = history[history.length - 1];
@@ -277,6 +358,9 @@ describe('dashboard against the service', () => {
   });
 
   it('an order after the service dropped the trade channel opens a new one: log-in first, then the order', async () => {
+    await startedUp();
+    const port = String(stack.app.channelPorts.trade);
+    const channels = device.sockets.records.filter((r) => new URL(r.url).port === port).length;
     const trade = stack.app.deps.channels.trade;
     for (const c of trade.connectedClients()) c.close();
     await waitFor('the trade channel closed', () => !ctl.channels.isOpen('trade'));
@@ -287,13 +371,13 @@ describe('dashboard against the service', () => {
       1282203,
       (p) => !before.includes(Number(p.Ticket)),
     );
-    ctl.orders.volume.value = '1.00';
+    orderScreen('1.00');
     ctl.orders.fullOrder(1);
 
-    const port = String(stack.app.channelPorts.trade);
     const fresh = await waitFor('a new trade channel with its result', () => {
       const recs = device.sockets.records.filter((r) => new URL(r.url).port === port);
-      return recs.length === 2 && recs[1].received.some((f) => f.startsWith('188|')) && recs[1];
+      const last = recs[channels];
+      return recs.length === channels + 1 && last.received.some((f) => f.startsWith('188|')) && last;
     });
     expect(fresh.sent.map((f) => f.split('|')[0])).toEqual(['100', '180']);
     expect(fresh.sent[1].split('|')[8]).toBe('1.00');
@@ -317,21 +401,22 @@ describe('dashboard against the service', () => {
   });
 
   it('an order for an account that is not the user’s comes back as a 202 log line and changes nothing', async () => {
+    await startedUp();
     const shown = notices.length;
     const open = ctl.positions.Opentrades.value;
-    ctl.orders.account.value = '999999';
+    const refused = nextFrame(stack.app.channelPorts.trade, '202');
+    orderScreen('0.01', '999999');
     ctl.orders.fullOrder(0);
-    const port = stack.app.channelPorts.trade;
-    const refusal = await waitFor('the refusal', () => received(port).find((f) => f.startsWith('202|')));
-    const reason = refusal.split('|')[1];
+    const reason = (await refused()).split('|')[1];
     expect(reason).not.toBe('');
     expect(ctl.log.Logs.value[0]).toMatchObject({ Log_Req: reason, Account: ctl.session.LoggedUserAccount });
     expect(ctl.positions.Opentrades.value).toBe(open);
     expect(notices.length).toBe(shown);
-    ctl.orders.account.value = '1282203';
   });
 
   it('a popup notification from the service fills the notification title and body', async () => {
+    await startedUp();
+    ctl.log.closePopup();
     pushPopup(
       stack.app.deps,
       userId(),
@@ -340,7 +425,10 @@ describe('dashboard against the service', () => {
       'Equity is <b>below</b> 50% | act now',
       'Add funds',
     );
-    await waitFor('the popup', () => ctl.log.popupOpen.value);
+    await waitFor(
+      'the popup',
+      () => ctl.log.popupOpen.value && ctl.log.notificationMsg.value?.subject === 'Margin call',
+    );
     expect(ctl.log.notificationTitle.value).toBe(' ERROR MAJOR');
     expect(ctl.log.notificationMsg.value).toEqual({
       subject: 'Margin call',
@@ -351,6 +439,9 @@ describe('dashboard against the service', () => {
   });
 
   it('activity: notification frames go in front of the log; a reload takes the service lines of each type', async () => {
+    const ticket = await tradedOnce();
+    pushPopup(stack.app.deps, userId(), 1, 'Heads up', 'Equity is fine', '');
+    await waitFor('the popup', () => ctl.log.notificationMsg.value?.text === 'Equity is fine');
     const logs = () => ctl.log.Logs.value;
     const text = (l: { Log_Req: unknown }) => String(l.Log_Req);
     const closeLine = await waitFor('the close line', () =>
@@ -377,16 +468,25 @@ describe('dashboard against the service', () => {
     expect(logs().map(text)).toContain(SIGN_IN_TEXT);
   });
 
-  it('a watchlist saved from the portfolio form loads back with its symbols', async () => {
+  /** The watchlist "Majors" of the first three symbols, saved once from the portfolio form. */
+  const majors = once(async () => {
+    await startedUp();
     const rows = ctl.catalogue.symbols.value.slice(0, 3);
     const p = ctl.portfolios;
+    for (const r of ctl.catalogue.symbols.value) p.setTicked(r.uCPTSymbol.sMapperId, false);
     p.setName('Majors');
     for (const r of rows) p.setTicked(r.uCPTSymbol.sMapperId, true);
     const logged = ctl.log.Logs.value.length;
     p.addPortfolio();
     await waitFor('the save outcome in the log', () => ctl.log.Logs.value.length > logged);
-    expect(ctl.log.Logs.value[0].Log_Req).toBe('Portfolio "Majors" saved.');
-    expect(p.portfolio.value).toBeNull();
+    return { rows, line: ctl.log.Logs.value[0].Log_Req, form: p.portfolio.value };
+  });
+
+  it('a watchlist saved from the portfolio form loads back with its symbols', async () => {
+    const { rows, line, form } = await majors();
+    const p = ctl.portfolios;
+    expect(line).toBe('Portfolio "Majors" saved.');
+    expect(form).toBeNull();
 
     p.getPortfolio();
     const saved = await waitFor('the loaded watchlist', () =>
@@ -405,6 +505,7 @@ describe('dashboard against the service', () => {
   ])(
     'a refused watchlist (%s) writes the service reason to the activity log',
     async (_what, name, picks, reason) => {
+      await majors();
       const p = ctl.portfolios;
       const rows = ctl.catalogue.symbols.value;
       for (const r of rows) p.setTicked(r.uCPTSymbol.sMapperId, false);

@@ -83,6 +83,8 @@ export interface ScreenActions {
   myProfile(): void;
   newAccountForm(): void;
   getPortfolio(): void;
+  /** The support ticket list. */
+  getTicket(): void;
   /** The Social Feed's signals, replacing what is held. */
   historicalSignals(): void;
   /** The symbol Chat screen's room, for the symbol chosen on the market watch. */
@@ -228,6 +230,7 @@ export const ROUTES: readonly Route[] = [
     screen: 'support',
     title: 'Support',
     PageNo: 0,
+    start: (a) => a.getTicket(),
     side: { label: 'Support', icon: 'support' },
   },
   {

@@ -1,4 +1,6 @@
 import { signal } from '@preact/signals';
+import { PasswordChange } from '../account/password-change';
+import { ProfileEditor } from '../account/profile';
 import { Catalogue } from '../market/catalogue';
 import { Charts } from '../market/charts';
 import { Portfolios } from '../market/portfolios';
@@ -10,6 +12,8 @@ import { MentorChat } from '../social/mentor-chat';
 import { SocialChannel } from '../social/social-channel';
 import { SymbolChat } from '../social/symbol-chat';
 import { ActivityLog } from '../support/activity-log';
+import { Tickets } from '../support/tickets';
+import { Wallet } from '../support/wallet';
 import { AccountForm } from '../trading/account-form';
 import { AccountList } from '../trading/account-list';
 import type { AccountFollowers } from '../trading/accounts';
@@ -57,6 +61,10 @@ export class TradingController {
   readonly chat: ChatChannel;
   readonly mentorChat: MentorChat;
   readonly symbolChat: SymbolChat;
+  readonly profile: ProfileEditor;
+  readonly password: PasswordChange;
+  readonly tickets: Tickets;
+  readonly wallet: Wallet;
   /** One open row menu or detail panel at a time, across screens. */
   readonly details = new Details();
 
@@ -163,6 +171,10 @@ export class TradingController {
       selectedSymbolRow: this.catalogue.selectedSymbolRow,
       selectedSymbol: this.charts.selectedSymbol,
     });
+    this.profile = new ProfileEditor({ core });
+    this.password = new PasswordChange({ core, crypto: platform.crypto });
+    this.tickets = new Tickets({ core, nav });
+    this.wallet = new Wallet({ notices });
   }
 
   /** What screen changes start, as direct calls on the features. */
@@ -175,6 +187,7 @@ export class TradingController {
       myProfile: () => void this.accounts.myProfile(),
       newAccountForm: () => this.accountForm.newAccountForm(),
       getPortfolio: () => void this.portfolios.getPortfolio(),
+      getTicket: () => void this.tickets.getTicket(),
       historicalSignals: () => void this.feed.historicalSignals(),
       hideBusy: () => this.notices.hideBusy(),
       openSymbolChat: () => this.symbolChat.openSymbolChat(),

@@ -1,11 +1,7 @@
 import type { TradingController } from '../app/trading-controller';
+import { shownText as text } from '../service/replies';
 import type { LogEntry } from '../support/activity-log';
 import '../styles/market.css';
-
-/** A member as text; service rows are not trusted to carry any of them. */
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : typeof v === 'object' ? '' : String(v);
-}
 
 function timeOf(e: LogEntry): string {
   const t = text(e.Timestamp);

@@ -3,8 +3,10 @@ import type { ScreenId } from '../app/routes';
 import type { TradingController } from '../app/trading-controller';
 import { ActivityScreen } from './activity-screen';
 import { AddPortfolioScreen } from './add-portfolio-screen';
+import { ChangePasswordScreen } from './change-password-screen';
 import { ChartScreen } from './chart-screen';
 import { CloseTradeScreen } from './close-trade-screen';
+import { CreateTicketScreen } from './create-ticket-screen';
 import { DashboardScreen } from './dashboard-screen';
 import { DefaultSettingScreen } from './default-setting-screen';
 import { MarketWatchScreen } from './market-watch-screen';
@@ -13,11 +15,15 @@ import { MessageScreen } from './message-screen';
 import { NewOrderScreen } from './new-order-screen';
 import { OpenTradeScreen } from './open-trade-screen';
 import { PortfolioScreen } from './portfolio-screen';
+import { ProfileScreen } from './profile-screen';
 import { SettingProfileScreen } from './setting-profile-screen';
 import { SettingsAccountScreen } from './settings-account-screen';
 import { SettingsScreen } from './settings-screen';
 import { SocialFeedScreen } from './social-feed-screen';
+import { SupportScreen } from './support-screen';
 import { SymbolChatScreen } from './symbol-chat-screen';
+import { TicketScreen } from './ticket-screen';
+import { WalletScreen } from './wallet-screen';
 
 export type ScreenComponent = FunctionComponent<{ ctl: TradingController }>;
 
@@ -39,13 +45,13 @@ export const SCREENS: Readonly<Record<ScreenId, ScreenComponent | null>> = {
   chat: SymbolChatScreen,
   rule: null,
   'setting-profile': SettingProfileScreen,
-  wallet: null,
-  support: null,
+  wallet: WalletScreen,
+  support: SupportScreen,
   settingsAccount: SettingsAccountScreen,
-  profilePage: null,
-  profileChangePassword: null,
-  createSupportTicket: null,
-  supportTicketDetails: null,
+  profilePage: ProfileScreen,
+  profileChangePassword: ChangePasswordScreen,
+  createSupportTicket: CreateTicketScreen,
+  supportTicketDetails: TicketScreen,
   mentorFollowerChat: MentorFollowerChatScreen,
   message: MessageScreen,
   portfolio: PortfolioScreen,

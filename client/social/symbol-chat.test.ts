@@ -119,6 +119,22 @@ describe('posting to a room', () => {
     expect(http.ops().filter((o) => o === 'GET_SYMBOL_CHAT')).toHaveLength(1);
   });
 
+  it('a ticket draft never enters the post, nor a chat draft the ticket form', async () => {
+    const { ctl, http, room } = await setup();
+    http.json('ADD_SYMBOL_CHAT', { Result: true });
+    room.Chat.value = 'public words';
+    expect(ctl.tickets.q.value).toBeNull();
+    ctl.tickets.setForm('Subject', 'my private subject');
+    ctl.tickets.setForm('Message', 'my account number');
+    await room.addSymbolChat();
+    const body = http.last('ADD_SYMBOL_CHAT')!.body as Record<string, unknown>;
+    expect(JSON.stringify(body)).not.toMatch(/private|account number|Subject|Message/);
+    expect(body.Chat).toBe('public words');
+    // the posted box empties, the ticket form keeps what was typed there
+    expect(room.Chat.value).toBe('');
+    expect(ctl.tickets.q.value).toEqual({ Subject: 'my private subject', Message: 'my account number' });
+  });
+
   it.each([
     ['an empty box sends nothing', '', false, ''],
     ['blanks only are sent', '   ', true, ''],

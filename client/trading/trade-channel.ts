@@ -2,6 +2,7 @@ import type { AppCore } from '../app/core';
 import type { DevicePort } from '../app/platform';
 import { NAV, type NavCode } from '../app/routes';
 import { type ChannelConfig, type Channels, field, splitFrame } from '../service/channel';
+import { text as v } from '../service/replies';
 import type { PositionRecord } from './positions';
 
 export const OPEN_NOTICE = 'Your trade Open succssfully on Ticket ID #';
@@ -46,10 +47,6 @@ export interface CopyFrame {
   Price: FrameValue;
   Buy_Sell: FrameValue;
   Mentor_Ticket: FrameValue;
-}
-
-function v(x: FrameValue | null | undefined): string {
-  return x === null || x === undefined ? '' : String(x);
 }
 
 /** Market order: stop-loss, take-profit and expiry are always 0; no separator after the last field. */
