@@ -108,6 +108,20 @@ describe('social feed journey', () => {
     await receipt.scrollIntoViewIfNeeded();
     await settle(page);
     await stack.shot(page, 'social-copy-receipt');
+    // The narrowest and widest phones: the receipt's times stay inside their halves.
+    for (const width of [360, 430]) {
+      await page.setViewportSize({ width, height: 844 });
+      await receipt.scrollIntoViewIfNeeded();
+      await settle(page);
+      await stack.shot(page, `social-copy-receipt-${width}`);
+    }
+    await quick(page, 'Settings');
+    await openFeed(page);
+    for (const width of [360, 430]) {
+      await page.setViewportSize({ width, height: 844 });
+      await settle(page);
+      await stack.shot(page, `social-feed-${width}`);
+    }
     expect(errors).toEqual([]);
   });
 

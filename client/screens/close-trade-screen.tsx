@@ -2,8 +2,10 @@ import type { TradingController } from '../app/trading-controller';
 import '../styles/trading.css';
 import { text } from '../service/replies';
 import { noPositions, timeText, tradeTypeLabel } from '../trading/positions';
+import { RECEIPT_H, ReceiptPanel, useCopyReceipts } from './ui/copy-receipt-panel';
 import { Figure } from './ui/figure';
 import {
+  DETAIL_H,
   NoRecord,
   PositionHeading,
   type PositionItem,
@@ -19,6 +21,7 @@ const rowKey = (it: PositionItem) => `${it.gi}:${it.index}`;
 export function CloseTradeScreen({ ctl }: { ctl: TradingController }) {
   const groups = ctl.positions.Closetrades.value;
   const { items, openIndex } = usePositionRows(ctl, groups, detailKey);
+  const receiptOf = useCopyReceipts(ctl);
   return (
     <section class="screen positions-screen" aria-label="History">
       {noPositions(groups) ? (
@@ -29,6 +32,7 @@ export function CloseTradeScreen({ ctl }: { ctl: TradingController }) {
           openIndex={openIndex}
           keyOf={rowKey}
           testId="history"
+          detailHeight={(it) => DETAIL_H + (receiptOf(it.pos) ? RECEIPT_H : 0)}
           render={(it, open) => (
             <>
               <div class="pos-main">
@@ -55,6 +59,7 @@ export function CloseTradeScreen({ ctl }: { ctl: TradingController }) {
                   <Figure label="Close Time" value={timeText(it.pos.Timestamp_Close)} />
                 </dl>
               )}
+              {open && <ReceiptPanel pos={it.pos} receipt={receiptOf(it.pos)} />}
             </>
           )}
         />
