@@ -14,15 +14,17 @@ function sources(): string[] {
     .map((f) => join(ROOT, f));
 }
 
-/** Each file's relative imports and re-exports, type-only ones included. */
+/** Each file's relative imports and re-exports. */
 function graph(): Map<string, string[]> {
   const files = new Set(sources());
   const out = new Map<string, string[]>();
   for (const f of files) {
     const deps: string[] = [];
-    for (const m of readFileSync(f, 'utf8').matchAll(
-      /(?:import|export)\s[^'"]*?from\s+['"](\.[^'"]+)['"]/g,
-    )) {
+    // import … from, export … from, a bare import and import(); type-only ones count too
+    const found = readFileSync(f, 'utf8').matchAll(
+      /(?:(?:import|export)\s(?:[^'";]*?\sfrom\s*)?|import\(\s*)['"](\.[^'"]+)['"]/g,
+    );
+    for (const m of found) {
       const base = resolve(dirname(f), m[1]);
       const hit = [`${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find((x) => files.has(x));
       if (hit) deps.push(hit);
@@ -58,15 +60,22 @@ describe('client imports', () => {
     expect(circles(g)).toEqual([]);
   });
 
-  it('keep features off the controller and navigator that wire them', () => {
-    const reaching = [...g]
-      .filter(([f]) => FEATURES.includes(relative(ROOT, f).split('/')[0]))
-      .flatMap(([f, deps]) =>
-        deps
-          .map((d) => relative(ROOT, d))
-          .filter((d) => d === 'app/trading-controller.ts' || d === 'app/navigator.ts')
-          .map((d) => `${relative(ROOT, f)} → ${d}`),
-      );
+  // From a folder (first part of the path) to what it must not import.
+  const BARRED: Array<[string[], RegExp]> = [
+    [FEATURES, /^app\/(trading-controller|navigator)\.ts$/],
+    [['platform'], /^(screens|entries)\//],
+    [['screens'], /^entries\//],
+  ];
+
+  it('keep each folder off the layers above it and off the wiring', () => {
+    const reaching = [...g].flatMap(([f, deps]) => {
+      const from = relative(ROOT, f);
+      const barred = BARRED.filter(([folders]) => folders.includes(from.split('/')[0])).map(([, re]) => re);
+      return deps
+        .map((d) => relative(ROOT, d))
+        .filter((d) => barred.some((re) => re.test(d)))
+        .map((d) => `${from} → ${d}`);
+    });
     expect(reaching).toEqual([]);
   });
 });
