@@ -7,9 +7,12 @@ import { Portfolios } from '../market/portfolios';
 import { Quotes } from '../market/quotes';
 import { Channels } from '../service/channel';
 import { ChatChannel } from '../social/chat-channel';
+import { CopyRulesForm } from '../social/copy-rules';
 import { Feed } from '../social/feed';
+import { Leaderboard } from '../social/leaderboard';
 import { MentorChat } from '../social/mentor-chat';
 import { SocialChannel } from '../social/social-channel';
+import { type MentorSubscription, Subscriptions } from '../social/subscriptions';
 import { SymbolChat } from '../social/symbol-chat';
 import { ActivityLog } from '../support/activity-log';
 import { Tickets } from '../support/tickets';
@@ -61,6 +64,11 @@ export class TradingController {
   readonly chat: ChatChannel;
   readonly mentorChat: MentorChat;
   readonly symbolChat: SymbolChat;
+  readonly leaderboard: Leaderboard;
+  readonly subscriptions: Subscriptions;
+  readonly copyRules: CopyRulesForm;
+  /** Opens a subscription's conversation from a row of My Mentor / My Follower. */
+  openSubscriptionChat = (row: MentorSubscription): void => void this.mentorChat.getChatHistory(row, 1);
   readonly profile: ProfileEditor;
   readonly password: PasswordChange;
   readonly tickets: Tickets;
@@ -171,6 +179,15 @@ export class TradingController {
       selectedSymbolRow: this.catalogue.selectedSymbolRow,
       selectedSymbol: this.charts.selectedSymbol,
     });
+    this.leaderboard = new Leaderboard({ core, symbols: this.catalogue.symbols });
+    this.subscriptions = new Subscriptions({ core, MentorMode: this.navigator.MentorMode });
+    this.copyRules = new CopyRulesForm({
+      core,
+      ruleSymbols: this.catalogue.ruleSymbols,
+      nav,
+      list: this.subscriptions,
+      log: this.log,
+    });
     this.profile = new ProfileEditor({ core });
     this.password = new PasswordChange({ core, crypto: platform.crypto });
     this.tickets = new Tickets({ core, nav });
@@ -194,6 +211,8 @@ export class TradingController {
       setMentorMode: (mine) => {
         this.navigator.MentorMode.value = mine;
       },
+      getLeaderboard: () => void this.leaderboard.getLeaderboard(),
+      getMyMentorAll: (access) => void this.subscriptions.getMyMentorAll(access),
     };
   }
 

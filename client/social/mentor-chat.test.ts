@@ -36,6 +36,8 @@ function setup({ open = true } = {}) {
   const platform = fakePlatform();
   platform.storage.set('LoggedID', ME);
   platform.storage.set('LoggedName', 'Sam');
+  // the lists that codes 5 and 8 load on the way
+  platform.http.json('GET_MENTOR_SUBSCRIBER_ALL', []).json('GET_CLNT_MP_SYMBOLS', []);
   const ctl = new TradingController(platform);
   ctl.chat.chatServer();
   const socket = platform.sockets.byPort(12004)!;
@@ -183,9 +185,10 @@ describe('incoming frames 200', () => {
   const frame = (source: number, from: string, to: string, text = 'hi') =>
     `200|${source}|${from}|Ava|${to}|Ben|1|${text}||501|1|1766570400000|2026-12-24 10:00:00`;
 
+  // the writer's name (field 3) shows whichever side wrote, as the history shows it after a reload
   it.each([
     ['the partner writes, as mentor', frame(1, '42', ME), { tone: 'mentor', name: 'Ava' }],
-    ['the user writes, as follower', frame(2, ME, '42'), { tone: 'follower', name: 'Ben' }],
+    ['the user writes, as follower', frame(2, ME, '42'), { tone: 'follower', name: 'Ava' }],
   ])('%s: added at the bottom with "Just Now"', async (_n, raw, who) => {
     const t = setup();
     await openChat(t, false, history(['earlier']));

@@ -71,14 +71,19 @@ export function messageFrame(m: {
   ].join('|');
 }
 
-/** The message a frame 200 shows: the sender's name when a mentor wrote it, else the recipient's. */
+/**
+ * The message a frame 200 carries, named as the history names it: the writer (field 3) is the
+ * mentor when the source is 1 and the follower otherwise, the recipient (field 5) the other side.
+ * So a follower's message shows the follower's name, live as after a reload.
+ */
 export function messageFromFrame(f: string[]): ChatMessage {
   const source = field(f, 1);
-  const name = finiteOrNull(source) === AS_MENTOR ? field(f, 3) : field(f, 5);
+  const [writer, recipient] = [field(f, 3), field(f, 5)];
+  const mentorWrote = finiteOrNull(source) === AS_MENTOR;
   return {
     uSource: source,
-    uMentor_Name: name,
-    uSubscriber_Name: name,
+    uMentor_Name: mentorWrote ? writer : recipient,
+    uSubscriber_Name: mentorWrote ? recipient : writer,
     uMessage: field(f, 7),
     sTimestamp: { sCreadedOn_Str: JUST_NOW },
   };
