@@ -170,13 +170,21 @@ describe('conversation history', () => {
 
   it('shows each message by its source: name, colour and time', () => {
     const day: ChatDay = {
-      lstChatRT: [msg('m', 1), msg('f', 2), { ...msg('text source', 2), uSource: '1' }, { uMessage: 7 }],
+      lstChatRT: [
+        msg('m', 1),
+        msg('f', 2),
+        { ...msg('text source', 2), uSource: '1' },
+        { uMessage: 7 },
+        msg('sent a\uFF5Cb', 1),
+      ],
     };
     expect(chatBubbles(day).map(({ key: _k, ...b }) => b)).toEqual([
       { tone: 'mentor', name: 'Ava', time: '2026-12-24 09:00:00', message: 'm' },
       { tone: 'follower', name: 'Sam', time: '2026-12-24 09:00:00', message: 'f' },
       { tone: 'mentor', name: 'Ava', time: '2026-12-24 09:00:00', message: 'text source' },
       { tone: 'follower', name: '', time: '', message: '7' },
+      // a bar typed in a message reads as typed, whatever the fonts hold
+      { tone: 'mentor', name: 'Ava', time: '2026-12-24 09:00:00', message: 'sent a|b' },
     ]);
   });
 });

@@ -48,6 +48,14 @@ export function frameText(t: string): string {
   return t.replace(/\|/g, '\uFF5C');
 }
 
+/**
+ * A text as shown: the full-width bar goes back to the "|" that was typed, as fonts without
+ * full-width forms would draw it as a box.
+ */
+export function shownChat(v: unknown): string {
+  return shownText(v).replace(/\uFF5C/g, '|');
+}
+
 /** "200|source|user id|user name|partner id|partner name|1|message||". */
 export function messageFrame(m: {
   source: number;
@@ -105,9 +113,9 @@ export function chatBubbles(day: ChatDay): ChatBubble[] {
     return {
       key: String(i),
       tone: mentor ? 'mentor' : 'follower',
-      name: shownText(mentor ? m.uMentor_Name : m.uSubscriber_Name),
+      name: shownChat(mentor ? m.uMentor_Name : m.uSubscriber_Name),
       time: createdText(m, 'sTimestamp'),
-      message: shownText(m.uMessage),
+      message: shownChat(m.uMessage),
     };
   });
 }
@@ -125,9 +133,9 @@ export function conversationRows(list: readonly ChatPartner[]): ConversationRow[
   return list.map((row, i) => ({
     key: `${text(row.uSubscriber_ProfileId)}:${i}`,
     row,
-    name: shownText(row.Subscriber_Name),
+    name: shownChat(row.Subscriber_Name),
     time: createdText(row, 'oTimestamp'),
-    lastMessage: shownText(row.LastMsg),
+    lastMessage: shownChat(row.LastMsg),
   }));
 }
 
