@@ -116,6 +116,20 @@ describe('UpdateUser', () => {
     expect(p.field('State')).toBe('New State');
   });
 
+  it('keeps what was typed while the update was out', async () => {
+    const { ctl, platform, http, p } = setup();
+    p.setField('City', 'Porto');
+    http.always('MAKE_SOCIAL_SIGNUP', 'stall');
+    const sent = p.UpdateUser();
+    p.setField('City', 'Braga');
+    http.releaseStalled({ status: 200, body: '{"ProfileId":1009}' });
+    await sent;
+    expect((http.last()!.body as { uAddressInfo: { City: string } }).uAddressInfo.City).toBe('Porto');
+    expect(p.field('City')).toBe('Braga');
+    expect(ctl.session.user?.Profile?.uPersonalInfo.ProfilePic).toBe('X');
+    expect(JSON.parse(platform.storage.get('LoggedUser')!).Profile.uAddressInfo.City).toBe('Braga');
+  });
+
   it('sends nothing without a profile in the working copy', async () => {
     const { ctl, http, p } = setup();
     ctl.session.user = { Profile: null, uProfileDeflt: null };

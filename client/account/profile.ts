@@ -19,6 +19,14 @@ export const PROFILE_FIELDS = {
 
 export type ProfileField = keyof typeof PROFILE_FIELDS;
 
+const FIELD_KEYS = Object.keys(PROFILE_FIELDS) as ProfileField[];
+
+/** A field's text as the update body carries it. */
+function sentText(body: UserProfile, key: ProfileField): string {
+  const v = (body[PROFILE_FIELDS[key]] as Record<string, unknown>)[key];
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
 // The update body's fixed time stamp: the service keeps its own times.
 const FIXED_STAMP = '2017-04-24 04:14:15';
 
@@ -130,10 +138,13 @@ export class ProfileEditor {
         }
         const p = this.profile();
         if (p) {
+          // Typing goes on while the update is out: what was typed since it left is kept.
+          const typed = FIELD_KEYS.map((k) => [k, this.field(k)] as const);
           p.uPersonalInfo = body.uPersonalInfo;
           p.uContactInfo = body.uContactInfo;
           p.uAddressInfo = body.uAddressInfo;
           p.uKYCInfo = body.uKYCInfo;
+          for (const [k, v] of typed) if (v !== sentText(body, k)) this.setField(k, v);
           this.rev.value++;
         }
         session.storeUser();
