@@ -32,6 +32,8 @@ function setup() {
     historicalSignals: record('historicalSignals'),
     hideBusy: record('hideBusy'),
     setMentorMode: record('setMentorMode'),
+    getLeaderboard: record('getLeaderboard'),
+    getMyMentorAll: record('getMyMentorAll'),
   };
   const nav = new Navigator({ session, pages: { open: (p) => opened.push(p) }, log, actions });
   return { nav, session, storage, opened, log, calls, actions };
@@ -54,11 +56,21 @@ const TABLE: Row[] = [
   [1, 'market_watch', 'Market Watch', 1, [], null],
   [2, 'chart', 'Chart', 2, [['drawSelectedChart']], null],
   [3, 'socialFeed', 'Social Feed', 0, [['historicalSignals']], null],
-  [4, 'leaderboard', 'Leaderboard', 0, [], null],
-  [5, 'mentor', 'My Mentor', 0, [['setMentorMode', true], ['refreshSymbols']], S],
+  [4, 'leaderboard', 'Leaderboard', 0, [['getLeaderboard']], null],
+  [5, 'mentor', 'My Mentor', 0, [['setMentorMode', true], ['getMyMentorAll', 1], ['refreshSymbols']], S],
   [6, 'openTrade', 'Position', 0, [['openTrades']], null],
   [7, 'closeTrade', 'History', 0, [['closeTrades']], null],
-  [8, 'mentor', 'My Follower', 0, [['setMentorMode', false]], S],
+  [
+    8,
+    'mentor',
+    'My Follower',
+    0,
+    [
+      ['setMentorMode', false],
+      ['getMyMentorAll', 0],
+    ],
+    S,
+  ],
   [10, 'settings', 'Settings', 0, [], null],
   [14, 'new_order', 'New Order', 1, [], null],
   [16, 'chat', 'Chat', 0, [], null],

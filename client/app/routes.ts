@@ -91,6 +91,9 @@ export interface ScreenActions {
   hideBusy(): void;
   /** Whether the mentor list shows the user's mentors (true) or followers (false). */
   setMentorMode(mine: boolean): void;
+  getLeaderboard(): void;
+  /** The subscriptions: 1 those in which the user follows, 0 those in which the user is followed. */
+  getMyMentorAll(access: 0 | 1): void;
 }
 
 export type MenuIcon =
@@ -169,6 +172,7 @@ export const ROUTES: readonly Route[] = [
     screen: 'leaderboard',
     title: 'Leaderboard',
     PageNo: 0,
+    start: (a) => a.getLeaderboard(),
     side: { label: 'Leaderboard', icon: 'trophy' },
   },
   {
@@ -179,6 +183,7 @@ export const ROUTES: readonly Route[] = [
     back: TO_SETTINGS,
     start: (a) => {
       a.setMentorMode(true);
+      a.getMyMentorAll(1);
       a.refreshSymbols();
     },
   },
@@ -206,7 +211,10 @@ export const ROUTES: readonly Route[] = [
     title: 'My Follower',
     PageNo: 0,
     back: TO_SETTINGS,
-    start: (a) => a.setMentorMode(false),
+    start: (a) => {
+      a.setMentorMode(false);
+      a.getMyMentorAll(0);
+    },
   },
   {
     code: NAV.wallet,

@@ -7,8 +7,11 @@ import { Portfolios } from '../market/portfolios';
 import { Quotes } from '../market/quotes';
 import { Channels } from '../service/channel';
 import { ChatChannel } from '../social/chat-channel';
+import { CopyRulesForm } from '../social/copy-rules';
 import { Feed } from '../social/feed';
+import { Leaderboard } from '../social/leaderboard';
 import { SocialChannel } from '../social/social-channel';
+import { type MentorSubscription, Subscriptions } from '../social/subscriptions';
 import { ActivityLog } from '../support/activity-log';
 import { Tickets } from '../support/tickets';
 import { Wallet } from '../support/wallet';
@@ -57,6 +60,11 @@ export class TradingController {
   readonly feed: Feed;
   readonly signalCopy: SignalCopy;
   readonly chat: ChatChannel;
+  readonly leaderboard: Leaderboard;
+  readonly subscriptions: Subscriptions;
+  readonly copyRules: CopyRulesForm;
+  /** Opens a subscription's conversation; null while the page has no mentor-follower chat. */
+  readonly openSubscriptionChat: ((row: MentorSubscription) => void) | null = null;
   readonly profile: ProfileEditor;
   readonly password: PasswordChange;
   readonly tickets: Tickets;
@@ -154,6 +162,15 @@ export class TradingController {
       trade: { send: (frame) => this.trade.send(frame) },
     });
     this.chat = new ChatChannel({ core, channels });
+    this.leaderboard = new Leaderboard({ core, symbols: this.catalogue.symbols });
+    this.subscriptions = new Subscriptions({ core, MentorMode: this.navigator.MentorMode });
+    this.copyRules = new CopyRulesForm({
+      core,
+      ruleSymbols: this.catalogue.ruleSymbols,
+      nav,
+      list: this.subscriptions,
+      log: this.log,
+    });
     this.profile = new ProfileEditor({ core });
     this.password = new PasswordChange({ core, crypto: platform.crypto });
     this.tickets = new Tickets({ core, nav });
@@ -176,6 +193,8 @@ export class TradingController {
       setMentorMode: (mine) => {
         this.navigator.MentorMode.value = mine;
       },
+      getLeaderboard: () => void this.leaderboard.getLeaderboard(),
+      getMyMentorAll: (access) => void this.subscriptions.getMyMentorAll(access),
     };
   }
 

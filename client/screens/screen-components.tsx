@@ -9,11 +9,14 @@ import { CloseTradeScreen } from './close-trade-screen';
 import { CreateTicketScreen } from './create-ticket-screen';
 import { DashboardScreen } from './dashboard-screen';
 import { DefaultSettingScreen } from './default-setting-screen';
+import { LeaderboardScreen } from './leaderboard-screen';
 import { MarketWatchScreen } from './market-watch-screen';
+import { MentorScreen } from './mentor-screen';
 import { NewOrderScreen } from './new-order-screen';
 import { OpenTradeScreen } from './open-trade-screen';
 import { PortfolioScreen } from './portfolio-screen';
 import { ProfileScreen } from './profile-screen';
+import { RuleScreen } from './rule-screen';
 import { SettingProfileScreen } from './setting-profile-screen';
 import { SettingsAccountScreen } from './settings-account-screen';
 import { SettingsScreen } from './settings-screen';
@@ -33,14 +36,14 @@ export const SCREENS: Readonly<Record<ScreenId, ScreenComponent | null>> = {
   market_watch: MarketWatchScreen,
   chart: ChartScreen,
   socialFeed: SocialFeedScreen,
-  leaderboard: null,
-  mentor: null,
+  leaderboard: LeaderboardScreen,
+  mentor: MentorScreen,
   openTrade: OpenTradeScreen,
   closeTrade: CloseTradeScreen,
   settings: SettingsScreen,
   new_order: NewOrderScreen,
   chat: null,
-  rule: null,
+  rule: RuleScreen,
   'setting-profile': SettingProfileScreen,
   wallet: WalletScreen,
   support: SupportScreen,

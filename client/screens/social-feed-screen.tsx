@@ -53,15 +53,21 @@ function SignalItem({ row, onCopy }: { row: SignalRow; onCopy: (s: SignalRow['si
   return (
     <article class="signal" data-ticket={row.ticket}>
       <img class="avatar" src={avatarSrc(row.pic)} alt="" width="44" height="44" />
-      <h3 class="signal-head signal-name">
+      <h2 class="signal-head signal-name">
         {row.name}
         <small class="signal-ticket">
           {'Ticket #'}
           {row.ticket} {JUST_NOW}
         </small>
-      </h3>
+      </h2>
       {row.canCopy && (
-        <button type="button" class="btn small" onClick={() => onCopy(row.signal)}>
+        <button
+          type="button"
+          class="btn small"
+          // every row has one: the name says which trade it copies
+          aria-label={`Copy ${row.name} ticket #${row.ticket}`}
+          onClick={() => onCopy(row.signal)}
+        >
           Copy
         </button>
       )}
