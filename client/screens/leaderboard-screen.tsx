@@ -9,8 +9,8 @@ import { Figure } from './ui/figure';
 import { NoRecord } from './ui/position-rows';
 
 /** Heights the windowing counts with; mentors.css gives rows exactly these. */
-export const MENTOR_ROW_H = 80;
-export const MENTOR_DETAIL_H = 152;
+export const MENTOR_ROW_H = 88;
+export const MENTOR_DETAIL_H = 136;
 
 const detailKey = (e: LeaderboardEntry, i: number) =>
   `lb:${shownText(e.MentorId)}:${shownText(e.Account)}:${i}`;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TradingController } from '../app/trading-controller';
 import { fakePlatform } from '../testing/fakes';
-import { NO_SYMBOLS, RULES_NOT_SENT, readDecimal, readInteger } from './copy-rules';
+import { actionFlags, NO_SYMBOLS, RULES_NOT_SENT, readDecimal, readInteger } from './copy-rules';
 
 const row = (Primary: string) => ({ uCPTSymbol: { Primary, sMapperId: 1 }, uDataFeed: { Bid: 1, Ask: 1 } });
 
@@ -227,6 +227,16 @@ describe('UpdateCopyRules', () => {
     expect(http.requests).toEqual([]);
     expect(ctl.notices.text.value).toBe(NO_SYMBOLS);
     expect(ctl.notices.busy.value).toBe(false);
+  });
+});
+
+describe('Action on Violation', () => {
+  it.each([
+    ['0', [0, 1, 1]],
+    ['1', [1, 0, 1]],
+    ['2', [1, 1, 0]],
+  ])('choice %s sends the flags %j: the chosen one is 0', (action, flags) => {
+    expect(Object.values(actionFlags(action))).toEqual(flags);
   });
 });
 
