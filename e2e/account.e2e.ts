@@ -69,9 +69,13 @@ describe('account journeys', () => {
     await page.waitForURL(/dashboard\.html$/);
 
     // The device events run on the dashboard too: NO leaves it as it was.
-    await page.keyboard.press('Escape');
+    await page.goBack();
     await page.getByRole('alertdialog').getByRole('button', { name: 'NO' }).click();
     expect(page.url()).toMatch(/dashboard\.html$/);
+    // Escape is not the back button: with no layer open it does nothing.
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
@@ -124,8 +128,12 @@ describe('account journeys', () => {
     await page.goto(`${stack.base}signin.html`);
     await page.getByPlaceholder('Email*').fill('kept@example.com');
     await page.getByPlaceholder('Password*').fill('secret');
+    // Escape alone asks nothing; the back button asks.
     await page.keyboard.press('Escape');
     const dialog = page.getByRole('alertdialog');
+    await page.waitForTimeout(300);
+    expect(await dialog.count()).toBe(0);
+    await page.goBack();
     await dialog.getByText('Confirm Logout?').waitFor();
     await page.waitForTimeout(400); // let the fade-in finish for the picture
     await stack.shot(page, 'back-dialog');
@@ -137,19 +145,17 @@ describe('account journeys', () => {
     expect(await page.getByPlaceholder('Email*').inputValue()).toBe('kept@example.com');
     expect(await page.getByPlaceholder('Email*').isEditable()).toBe(true);
 
-    // Holding Escape: its key repeat does not answer the dialog it opened.
-    await page.keyboard.down('Escape');
-    await dialog.getByText('Confirm Logout?').waitFor();
-    await page.keyboard.down('Escape');
-    await page.keyboard.up('Escape');
-    await requestMarker(page);
-    expect([await dialog.count(), await page.getByText('Velmora is closed.').count()]).toEqual([1, 0]);
-    await dialog.getByRole('button', { name: 'NO' }).click();
-
-    // Escape closes the dialog without a choice, which quits like YES.
+    // Escape answers the dialog with its way out, NO: the form stays as it was.
     await page.goBack();
     await dialog.getByText('Confirm Logout?').waitFor();
     await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect([await dialog.count(), await page.getByText('Velmora is closed.').count()]).toEqual([0, 0]);
+    expect(await page.getByPlaceholder('Email*').inputValue()).toBe('kept@example.com');
+
+    // YES quits.
+    await page.goBack();
+    await dialog.getByRole('button', { name: 'YES' }).click();
     await page.getByText('Velmora is closed.').waitFor();
     expect(errors).toEqual([]);
   });
@@ -189,7 +195,7 @@ describe('account journeys', () => {
     await page.goto(`${stack.base}signin.html`);
     await signIn(page, stack.app.deps.settings.demoEmail, stack.app.deps.settings.demoPassword);
     await page.getByTestId('busy').waitFor();
-    await page.keyboard.press('Escape');
+    await page.goBack();
     await page.getByRole('alertdialog').getByRole('button', { name: 'YES' }).click();
     await page.getByText('Velmora is closed.').waitFor();
 

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { expect, vi } from 'vitest';
 import { type App, createApp } from '../server/app';
@@ -21,6 +22,7 @@ export interface Stack {
   newPage(options?: {
     serviceWorkers?: 'allow' | 'block';
   }): Promise<{ page: Page; context: BrowserContext; errors: string[] }>;
+  /** A screenshot for a person to look at; the screen must also pass the accessibility check. */
   shot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -72,6 +74,7 @@ export async function startStack(over: Partial<Settings> = {}): Promise<Stack> {
     async shot(page, name) {
       const path = join(ARTIFACTS, `${name}.png`);
       await page.screenshot({ path });
+      await expectAccessible(page, name);
       return path;
     },
     async close() {
@@ -135,4 +138,19 @@ export async function waitSignedInOn(stack: Stack, userId: number) {
     timeout: 5000,
     interval: 50,
   });
+}
+
+/** No serious or critical axe-core violation on the page as it stands. */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id} (${v.nodes.length}): ${v.nodes
+          .slice(0, 3)
+          .map((n) => n.target.join(' '))
+          .join(', ')}`,
+    );
+  expect(serious, `accessibility of ${name}`).toEqual([]);
 }

@@ -451,9 +451,9 @@ describe('dashboard against the service', () => {
     const openLine = logs().find((l) => text(l).endsWith(`ticket #${ticket}.`));
     expect(openLine).toBeDefined();
     expect(logs().indexOf(closeLine)).toBeLessThan(logs().indexOf(openLine!));
-    // A frame line carries the current account and the page's time, like every client entry.
+    // A frame line carries the current account and the moment it came, like every client entry.
     expect(closeLine.Account).toBe(ctl.session.LoggedUserAccount);
-    expect(closeLine.Timestamp).toBe(ctl.log.CurrentDate);
+    expect(closeLine.Timestamp).toMatch(/^\d\d, [A-Z][a-z]+ \d{4} \d\d:\d\d:\d\d [AP]M$/);
 
     ctl.log.getLogNotification(0);
     await waitFor('the activity lines', () => logs().length > 0 && logs().every((l) => 'LogId' in l));

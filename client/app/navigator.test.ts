@@ -238,3 +238,32 @@ describe('screen actions as the controller wires them', () => {
     expect(ctl.charts.chartRow.value).toBe(ROW);
   });
 });
+
+describe('Escape', () => {
+  it('closes the topmost open layer, one per press, and then does nothing', () => {
+    const ctl = new TradingController(fakePlatform());
+    ctl.nav(1);
+    ctl.details.FullViewDetails('mw:EURUSD');
+    ctl.navigator.toggleSideMenu();
+    ctl.navigator.showDialog(2);
+    ctl.log.onFrame('201|0|1|Subject|Text||');
+    const layers = () => [
+      ctl.log.popupOpen.value,
+      ctl.navigator.openDialog.value,
+      ctl.sideMenuOpen.value,
+      ctl.details.openKey.value,
+    ];
+    expect(layers()).toEqual([true, 2, true, 'mw:EURUSD']);
+    const steps = [];
+    for (let i = 0; i < 5; i++) steps.push([ctl.escape(), ...layers()]);
+    expect(steps).toEqual([
+      [true, false, 2, true, 'mw:EURUSD'],
+      [true, false, 0, true, 'mw:EURUSD'],
+      [true, false, 0, false, 'mw:EURUSD'],
+      [true, false, 0, false, null],
+      [false, false, 0, false, null],
+    ]);
+    // The screen, the way back and the session are left alone.
+    expect([ctl.screen.value, ctl.title.value]).toEqual(['market_watch', 'Market Watch']);
+  });
+});

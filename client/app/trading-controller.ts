@@ -97,7 +97,7 @@ export class TradingController {
     });
     const channels = this.channels;
     this.log = new ActivityLog({ core, channels, clock: platform.clock });
-    this.quotes = new Quotes({ core, channels, PageNo: this.navigator.PageNo });
+    this.quotes = new Quotes({ core, channels, clock: platform.clock, PageNo: this.navigator.PageNo });
     this.catalogue = new Catalogue({
       core,
       quotes: this.quotes,
@@ -119,6 +119,7 @@ export class TradingController {
       selectedSymbolRow: this.catalogue.selectedSymbolRow,
       quotes: this.quotes,
       trade: { send: (frame) => this.trade.send(frame) },
+      positions: this.positions,
     });
     this.defaults = new Defaults({ core });
     const followers: AccountFollowers = {
@@ -279,6 +280,20 @@ export class TradingController {
 
   pingWebsocket(): void {
     this.channels.pingWebsocket();
+  }
+
+  /**
+   * Escape: closes the topmost open layer (popup notification, dialog, side menu, then the open row
+   * menu or details) and nothing else. Returns false when no layer was open.
+   */
+  escape(): boolean {
+    const nav = this.navigator;
+    if (this.log.popupOpen.peek()) this.log.closePopup();
+    else if (nav.openDialog.peek() !== 0) nav.closePopup(nav.openDialog.peek());
+    else if (nav.sideMenuOpen.peek()) nav.closeSideMenu();
+    else if (this.details.openKey.peek() !== null) this.details.closeAll();
+    else return false;
+    return true;
   }
 
   /** Navigation by code (NAV names them). */

@@ -199,3 +199,46 @@ describe('parsing', () => {
     );
   });
 });
+
+describe('freshness', () => {
+  function live() {
+    const p = fakePlatform();
+    const ctl = new TradingController(p);
+    ctl.quotes.reset([row(7, 1.1001, 1.1002), row(8, 1.2001, 1.2002)]);
+    ctl.quotes.quoteServer();
+    const sock = () => p.sockets.opened[p.sockets.opened.length - 1];
+    sock().serverOpen();
+    const stale = () => [7, 8].map((id) => ctl.quotes.shown(id).stale.value);
+    return { p, ctl, sock, stale };
+  }
+
+  it('marks a price stale after 5 s without a move, and fresh again when it moves', () => {
+    const { p, ctl, stale } = live();
+    p.clock.advance(3000);
+    ctl.quotes.onFrame('7,x,1.10015,1.10025');
+    p.clock.advance(2000);
+    // symbol 8 has not moved for 5 s; 7 moved 2 s ago
+    expect(stale()).toEqual([false, true]);
+    // the same texts again are no move
+    ctl.quotes.onFrame('7,x,1.10015,1.10025@8,x,1.20015,1.20025');
+    p.clock.advance(3000);
+    expect(stale()).toEqual([true, false]);
+  });
+
+  it('shows the pause while the channel is closed, and only the tap on Reconnect opens it again', () => {
+    const { p, ctl, sock, stale } = live();
+    sock().close();
+    expect(ctl.quotes.paused.value).toBe(true);
+    p.clock.advance(60_000);
+    // a closed channel is told by the bar, not by stale cells; nothing reopened by itself
+    expect([stale(), p.sockets.opened.length]).toEqual([[false, false], 1]);
+    ctl.quotes.reconnect();
+    expect([p.sockets.opened.length, ctl.quotes.paused.value]).toEqual([2, true]);
+    sock().serverOpen();
+    expect(ctl.quotes.paused.value).toBe(false);
+    p.clock.advance(4000);
+    expect(stale()).toEqual([false, false]);
+    p.clock.advance(1000);
+    expect(stale()).toEqual([true, true]);
+  });
+});

@@ -1,5 +1,6 @@
 import { batch, type Signal, signal, untracked } from '@preact/signals';
 import type { AppCore } from '../app/core';
+import type { ClockPort } from '../app/platform';
 import { formatPrice } from '../app/price';
 import { type Channels, channelConfig } from '../service/channel';
 import { finiteOrNull } from '../service/replies';
@@ -13,7 +14,16 @@ export interface ShownQuote {
   ask: Signal<string>;
   bidMark: Signal<Mark>;
   askMark: Signal<Mark>;
+  /** True while the price has not moved for STALE_MS on an open channel. */
+  stale: Signal<boolean>;
+  /** When the bid or ask text last changed (clock ms). */
+  changedAt: number;
 }
+
+/** A price that has not moved for this long is shown as stale. */
+export const STALE_MS = 5000;
+/** How often the shown prices are checked for staleness. */
+export const STALE_CHECK_MS = 1000;
 
 /** One quote record: identifier, bid text, ask text. */
 export interface QuoteRecord {
@@ -104,7 +114,8 @@ export function movement(prev: string, next: string): Mark {
 
 export interface QuotesDeps {
   core: Pick<AppCore, 'settings'>;
-  channels: Pick<Channels, 'open'>;
+  channels: Pick<Channels, 'open' | 'isOpen'>;
+  clock: Pick<ClockPort, 'now' | 'setInterval'>;
   /** The feed gate. */
   PageNo: { peek(): number };
 }
@@ -114,6 +125,9 @@ export class Quotes {
   private readonly cells = new Map<string, ShownQuote>();
   /** The shown quotes of the current catalogue by key; records for any other identifier change nothing. */
   private live = new Map<string, ShownQuote>();
+  /** The quote channel closed: the priced screens offer "Reconnect" until a channel opens again. */
+  readonly paused = signal(false);
+  private ticking = false;
 
   constructor(private readonly deps: QuotesDeps) {}
 
@@ -122,7 +136,14 @@ export class Quotes {
     const key = quoteKey(mapperId);
     let q = this.cells.get(key);
     if (!q) {
-      q = { bid: signal(''), ask: signal(''), bidMark: signal(''), askMark: signal('') };
+      q = {
+        bid: signal(''),
+        ask: signal(''),
+        bidMark: signal(''),
+        askMark: signal(''),
+        stale: signal(false),
+        changedAt: this.deps.clock.now(),
+      };
       this.cells.set(key, q);
     }
     return q;
@@ -142,6 +163,8 @@ export class Quotes {
         q.ask.value = formatPrice(row?.uDataFeed?.Ask);
         q.bidMark.value = 'up';
         q.askMark.value = 'up';
+        q.changedAt = this.deps.clock.now();
+        q.stale.value = false;
       }
       this.live = live;
     });
@@ -149,9 +172,41 @@ export class Quotes {
 
   /** Opens the quote channel; it sends nothing but the keep-alive. */
   quoteServer(): void {
-    this.deps.channels.open(
-      channelConfig('quote', this.deps.core.settings.WSQuoteServer, (raw) => this.onFrame(raw)),
-    );
+    this.deps.channels.open({
+      ...channelConfig('quote', this.deps.core.settings.WSQuoteServer, (raw) => this.onFrame(raw)),
+      onOpen: () => {
+        this.paused.value = false;
+        // Prices start afresh: none is stale for the time the channel was down.
+        const now = this.deps.clock.now();
+        for (const q of this.live.values()) q.changedAt = now;
+        this.markStale();
+      },
+      onClose: () => {
+        this.paused.value = true;
+        this.markStale();
+      },
+    });
+    if (!this.ticking) {
+      this.ticking = true;
+      this.deps.clock.setInterval(() => this.markStale(), STALE_CHECK_MS);
+    }
+  }
+
+  /** "Reconnect": the user's tap opens the quote channel again; it never reopens by itself. */
+  reconnect = (): void => {
+    this.quoteServer();
+  };
+
+  /** Marks the prices that have not moved for STALE_MS while the channel is open. */
+  markStale(): void {
+    const open = this.deps.channels.isOpen('quote');
+    const now = this.deps.clock.now();
+    batch(() => {
+      for (const q of this.live.values()) {
+        const stale = open && now - q.changedAt >= STALE_MS;
+        if (q.stale.peek() !== stale) q.stale.value = stale;
+      }
+    });
   }
 
   /** A quote frame: applied only while a price screen or the chart was the last one opened. */
@@ -167,6 +222,10 @@ export class Quotes {
     const q = this.live.get(id) ?? this.live.get(quoteKey(id));
     if (!q) return;
     // a second record for the same symbol compares with the first one's texts
+    if (q.bid.value !== bid || q.ask.value !== ask) {
+      q.changedAt = this.deps.clock.now();
+      if (q.stale.value) q.stale.value = false;
+    }
     q.bidMark.value = movement(q.bid.value, bid);
     q.askMark.value = movement(q.ask.value, ask);
     q.bid.value = bid;

@@ -2,8 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { signal } from '@preact/signals';
 import type { DevicePort } from '../app/platform';
 
-// The app shell's device services in a plain browser: the back button through the History API (and
-// Escape on a desktop), the offline event, an in-app confirm dialog with the native contract,
+// The app shell's device services in a plain browser: the back button through the History API, the
+// offline event, an in-app confirm dialog with the native contract,
 // navigator.vibrate, a short Web Audio beep, and a closed-app screen for quitting.
 
 export interface ConfirmRequest {
@@ -130,9 +130,8 @@ export function browserDevice(): DevicePort {
         history.pushState({ velmora: true }, '');
         if (!appClosed.peek()) fn();
       });
-      window.addEventListener('keydown', (e) => {
-        if (e.key === 'Escape' && !confirmRequest.value && !appClosed.peek()) fn();
-      });
+      // Escape is not the back button: taken for it, it asked to log out and a second press closed
+      // the app. The dashboard gives Escape to its topmost layer instead.
     },
     onOffline(fn) {
       window.addEventListener('offline', () => appClosed.peek() || fn());
@@ -145,12 +144,13 @@ export function browserDevice(): DevicePort {
     },
     confirm(message, title, buttons) {
       return new Promise((resolve) => {
-        // Escape closes the dialog without a choice, as a native dialog's dismissal does; the key
-        // repeat of the press that opened it (held a little long) is no second press.
+        // Escape picks the dialog's last button, its way out ("NO"), as Escape does in any dialog:
+        // dismissed without a choice, the log-out question would quit the app. A held key's repeat
+        // is no second press.
         const onKey = (e: KeyboardEvent) => {
           if (e.key !== 'Escape' || e.repeat || confirmRequest.value !== req) return;
           e.stopImmediatePropagation();
-          req.answer(0);
+          req.answer(Math.max(1, buttons.length));
         };
         const req: ConfirmRequest = {
           message,

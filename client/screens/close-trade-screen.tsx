@@ -1,7 +1,7 @@
 import type { TradingController } from '../app/trading-controller';
 import '../styles/trading.css';
 import { text } from '../service/replies';
-import { noPositions, timeText, tradeTypeLabel } from '../trading/positions';
+import { accountCurrency, noPositions, timeText, tradeTypeLabel } from '../trading/positions';
 import { RECEIPT_H, ReceiptPanel, useCopyReceipts } from './ui/copy-receipt-panel';
 import { Figure } from './ui/figure';
 import {
@@ -20,12 +20,13 @@ const rowKey = (it: PositionItem) => `${it.gi}:${it.index}`;
 /** The History screen: closed positions, last account group first, each with View. */
 export function CloseTradeScreen({ ctl }: { ctl: TradingController }) {
   const groups = ctl.positions.Closetrades.value;
+  const accounts = ctl.accounts.MyProfile.value;
   const { items, openIndex } = usePositionRows(ctl, groups, detailKey);
   const receiptOf = useCopyReceipts(ctl);
   return (
     <section class="screen positions-screen" aria-label="History">
       {noPositions(groups) ? (
-        <NoRecord />
+        <NoRecord caption="No closed positions" />
       ) : (
         <WindowedRows
           items={items}
@@ -40,6 +41,7 @@ export function CloseTradeScreen({ ctl }: { ctl: TradingController }) {
                   pos={it.pos}
                   tail={text(it.pos.Profit)}
                   tailTone={profitTone(it.pos.Profit)}
+                  tailUnit={accountCurrency(accounts, it.group.Account)}
                 />
                 <div class="pos-actions">
                   <button

@@ -18,8 +18,9 @@ import {
 import { Component, type ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { DETAILS_TOGGLE_ATTR } from '../app/details';
-import { BOTTOM_MENU, type MenuIcon, SIDE_MENU } from '../app/routes';
+import { BOTTOM_MENU, type MenuIcon, ROUTES, SIDE_MENU } from '../app/routes';
 import type { TradingController } from '../app/trading-controller';
+import { QUOTE_GATE } from '../market/quotes';
 import { SCREENS } from './screen-components';
 import { NotificationPopup } from './ui/notification-popup';
 import { BusyOverlay, ClosedApp, DeviceDialog, Snackbar } from './ui/page-chrome';
@@ -109,10 +110,19 @@ export function DashboardPage({ ctl }: { ctl: TradingController }) {
     document.addEventListener('click', onTap);
     return () => document.removeEventListener('click', onTap);
   }, [ctl]);
+  // Escape closes the topmost open layer and nothing else (the back button is not Escape).
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !e.defaultPrevented && ctl.escape()) e.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [ctl]);
   return (
     <div class={`dashboard${typing.value ? ' unpinned' : ''}`} onFocusIn={onFocusIn} onFocusOut={onFocusOut}>
       <Header ctl={ctl} />
       <SideMenu ctl={ctl} />
+      <PricesPaused ctl={ctl} />
       {/* keys as well as taps stay off the screen while the busy overlay is up */}
       <main class="screen-host" id="screen-host" inert={ctl.notices.busy.value}>
         <ScreenHost ctl={ctl} />
@@ -147,7 +157,7 @@ function Header({ ctl }: { ctl: TradingController }) {
           <Menu size={24} aria-hidden="true" />
         </button>
       )}
-      <h1 class="app-title" data-testid="title">
+      <h1 class="app-title" data-testid="title" id="screen-title" tabIndex={-1}>
         {ctl.title.value}
       </h1>
       <img class="app-logo" src="./images/logo.svg" alt="" width="32" height="32" />
@@ -173,6 +183,22 @@ function SideMenu({ ctl }: { ctl: TradingController }) {
   useEffect(() => {
     if (open) list.current?.querySelector('button')?.focus({ preventScroll: true });
   }, [open]);
+  // While the menu is open, Tab and Shift+Tab go round its own items.
+  const trapTab = (e: KeyboardEvent) => {
+    if (e.key !== 'Tab' || !open) return;
+    const items = [...(list.current?.querySelectorAll<HTMLElement>('button') ?? [])];
+    if (items.length === 0) return;
+    const first = items[0];
+    const last = items[items.length - 1];
+    const at = document.activeElement;
+    if (e.shiftKey && (at === first || !items.includes(at as HTMLElement))) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && (at === last || !items.includes(at as HTMLElement))) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
   return (
     <>
       {open && <div class="side-veil" aria-hidden="true" onClick={ctl.navigator.closeSideMenu} />}
@@ -182,6 +208,7 @@ function SideMenu({ ctl }: { ctl: TradingController }) {
         aria-label="Main menu"
         aria-hidden={!open}
         inert={!open}
+        onKeyDown={trapTab}
       >
         <div class="side-menu-head">
           <img src="./images/logo.svg" alt="" width="40" height="40" />
@@ -235,11 +262,33 @@ function BottomMenu({ ctl }: { ctl: TradingController }) {
   );
 }
 
+/** On the priced screens, while the quote channel is closed: the prices stand still until "Reconnect". */
+function PricesPaused({ ctl }: { ctl: TradingController }) {
+  const id = ctl.screen.value;
+  const priced = ROUTES.some((r) => r.screen === id && QUOTE_GATE.has(r.PageNo));
+  if (!ctl.quotes.paused.value || !priced) return null;
+  return (
+    <div class="prices-paused" role="status" data-testid="prices-paused">
+      <span>Prices paused</span>
+      <button type="button" class="btn small" onClick={ctl.quotes.reconnect}>
+        Reconnect
+      </button>
+    </div>
+  );
+}
+
 function ScreenHost({ ctl }: { ctl: TradingController }) {
   const id = ctl.screen.value;
-  // Each screen starts at its top, not where the last one was scrolled to.
+  const first = useRef(true);
+  // Each screen starts at its top, not where the last one was scrolled to, and focus goes to the
+  // new screen's heading so keyboard and screen-reader users start there too.
   useEffect(() => {
     window.scrollTo(0, 0);
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    document.getElementById('screen-title')?.focus({ preventScroll: true });
   }, [id]);
   // An unknown navigation code hides every screen and shows none.
   if (id === null) return null;

@@ -11,15 +11,10 @@ export function MarketWatchScreen({ ctl }: { ctl: TradingController }) {
   return (
     <section class="screen market-watch" aria-label="Market Watch">
       {rows.length === 0 ? (
-        <div class="mw-empty">
-          <img
-            src="./images/empty-list.svg"
-            alt="No symbols"
-            width="200"
-            height="160"
-            data-testid="empty-list"
-          />
-        </div>
+        <figure class="mw-empty">
+          <img src="./images/empty-list.svg" alt="" width="200" height="160" data-testid="empty-list" />
+          <figcaption class="empty-caption">No symbols</figcaption>
+        </figure>
       ) : (
         <>
           <div class="mw-head" aria-hidden="true">

@@ -1,7 +1,14 @@
 import type { TradingController } from '../app/trading-controller';
 import '../styles/trading.css';
 import { text } from '../service/replies';
-import { noPositions, timeText, tradeTypeLabel } from '../trading/positions';
+import {
+  accountCurrency,
+  groupTotal,
+  noPositions,
+  profitText,
+  timeText,
+  tradeTypeLabel,
+} from '../trading/positions';
 import { RECEIPT_H, ReceiptPanel, useCopyReceipts } from './ui/copy-receipt-panel';
 import { Figure } from './ui/figure';
 import {
@@ -9,6 +16,7 @@ import {
   NoRecord,
   PositionHeading,
   type PositionItem,
+  profitTone,
   usePositionRows,
   WindowedRows,
 } from './ui/position-rows';
@@ -22,23 +30,39 @@ const rowKey = (it: PositionItem) => `${it.gi}:${it.index}`;
 /** The Position screen: open positions, last account group first, each with View and Close. */
 export function OpenTradeScreen({ ctl }: { ctl: TradingController }) {
   const groups = ctl.positions.Opentrades.value;
-  const { items, openIndex } = usePositionRows(ctl, groups, detailKey);
+  const accounts = ctl.accounts.MyProfile.value;
+  const { items, openIndex } = usePositionRows(ctl, groups, detailKey, true);
   const receiptOf = useCopyReceipts(ctl);
   return (
     <section class="screen positions-screen" aria-label="Position">
       {noPositions(groups) ? (
-        <NoRecord />
+        <NoRecord caption="No open positions" />
       ) : (
         <WindowedRows
           items={items}
           openIndex={openIndex}
           keyOf={rowKey}
           testId="open-positions"
+          renderHead={({ group }) => {
+            const total = groupTotal(group);
+            return (
+              <div class="pos-group-head">
+                <span class="pos-group-account">{`Account ${text(group.Account)}`}</span>
+                <span class={`pos-pl ${profitTone(total)}`} data-testid="group-total">
+                  {`P/L ${profitText(total, accountCurrency(accounts, group.Account))}`}
+                </span>
+              </div>
+            );
+          }}
           detailHeight={(it) => DETAIL_H + (receiptOf(it.pos) ? RECEIPT_H : 0)}
           render={(it, open) => (
             <>
               <div class="pos-main">
-                <PositionHeading pos={it.pos} tail={timeText(it.pos.Timestamp)} />
+                <PositionHeading
+                  pos={it.pos}
+                  tail={timeText(it.pos.Timestamp)}
+                  pl={profitText(it.pos.Profit, accountCurrency(accounts, it.group.Account))}
+                />
                 <div class="pos-actions">
                   <button
                     type="button"
@@ -47,13 +71,19 @@ export function OpenTradeScreen({ ctl }: { ctl: TradingController }) {
                   >
                     View
                   </button>
-                  <button
-                    type="button"
-                    class="btn danger small"
-                    onClick={() => ctl.orders.closeTrade(it.group, it.index)}
-                  >
-                    Close
-                  </button>
+                  {ctl.positions.isClosing(it.group.Account, it.pos.Ticket) ? (
+                    <button type="button" class="btn danger small" disabled aria-disabled="true">
+                      Closing…
+                    </button>
+                  ) : (
+                    <button
+                      type="button"
+                      class="btn danger small"
+                      onClick={() => ctl.orders.closeTrade(it.group, it.index)}
+                    >
+                      Close
+                    </button>
+                  )}
                 </div>
               </div>
               {open && (
@@ -61,6 +91,7 @@ export function OpenTradeScreen({ ctl }: { ctl: TradingController }) {
                   <Figure label="Account" value={text(it.group.Account)} />
                   <Figure label="Trade Type" value={tradeTypeLabel(it.pos.uPosType)} />
                   <Figure label="Size" value={text(it.pos.OrdLot)} />
+                  <Figure label="S/L" value={text(it.pos.SLPrice)} />
                   <Figure label="T/P" value={text(it.pos.TKPrice)} />
                   <Figure label="P/L" value={text(it.pos.Profit)} />
                 </dl>

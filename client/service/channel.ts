@@ -1,3 +1,4 @@
+import { type Signal, signal } from '@preact/signals';
 import { SOCKET_OPEN, type SocketConn, type SocketsPort } from '../app/platform';
 
 // The five long-lived sockets. Each opens once (the trade channel again whenever a request finds it
@@ -22,6 +23,9 @@ export interface ChannelConfig {
   /** Whether an error event raises a notice. */
   errorNotice: boolean;
   onFrame(raw: string): void;
+  /** The channel's current connection opened, and closed. */
+  onOpen?(): void;
+  onClose?(): void;
 }
 
 export interface ChannelHooks {
@@ -65,6 +69,15 @@ export const CHANNEL_ERROR_NOTICE: Record<ChannelName, string> = {
 };
 
 export class Channels {
+  /** Whether each channel's current connection is open, for the screens that show it. */
+  readonly live: Record<ChannelName, Signal<boolean>> = {
+    quote: signal(false),
+    trade: signal(false),
+    social: signal(false),
+    chat: signal(false),
+    notification: signal(false),
+  };
+
   /** The current connection of each channel (ws, ws1, ws2, ws3, ws4). */
   readonly conns: Record<ChannelName, SocketConn | null> = {
     quote: null,
@@ -96,7 +109,13 @@ export class Channels {
       return false;
     }
     this.conns[config.name] = conn;
+    const current = () => this.conns[config.name] === conn;
+    this.live[config.name].value = false;
     conn.onopen = () => {
+      if (current()) {
+        this.live[config.name].value = true;
+        config.onOpen?.();
+      }
       if (config.login) conn.send(`100|${this.hooks.userId() ?? ''}`);
       if (pending !== undefined) conn.send(pending);
     };
@@ -108,7 +127,12 @@ export class Channels {
         this.hooks.fault(`${config.name} frame failed`, err);
       }
     };
-    conn.onclose = () => {};
+    conn.onclose = () => {
+      // A replaced connection's close says nothing about the current one.
+      if (!current()) return;
+      this.live[config.name].value = false;
+      config.onClose?.();
+    };
     conn.onerror = () => {
       if (config.errorNotice) this.hooks.notice(CHANNEL_ERROR_NOTICE[config.name]);
     };

@@ -21,16 +21,19 @@ describe('CurrentDate', () => {
     expect(formatLogDate(d)).toBe(text);
   });
 
-  it('is made once: two entries an hour apart carry the same time', () => {
+  it('stamps each entry with the moment it is added', () => {
     const { p, log } = setup();
-    log.LogsEntry(1, 'first');
+    p.clock.advance(new Date(2026, 11, 24, 8, 17, 24).getTime());
+    log.LogsEntry(1, 'buy');
+    p.clock.advance(8_000);
+    log.LogsEntry(2, 'close');
     p.clock.advance(3600_000);
-    log.LogsEntry(2, 'second');
-    expect(log.Logs.value).toEqual([
-      { Timestamp: log.CurrentDate, Account: 2, Log_Req: 'second' },
-      { Timestamp: log.CurrentDate, Account: 1, Log_Req: 'first' },
+    log.noSocketsEntry();
+    expect(log.Logs.value.map((e) => [e.Timestamp, e.Log_Req])).toEqual([
+      ['', 'Browser does not support web sockets'],
+      ['24, December 2026 08:17:32 AM', 'close'],
+      ['24, December 2026 08:17:24 AM', 'buy'],
     ]);
-    expect(log.CurrentDate).toBe(formatLogDate(new Date(0)));
   });
 });
 

@@ -84,18 +84,22 @@ export interface ActivityLogDeps {
 /** The activity log, newest first, and the notification channel that feeds it. */
 export class ActivityLog {
   readonly Logs = signal<LogEntry[]>([]);
-  /** The time the page started; every client entry carries it. */
-  readonly CurrentDate: string;
   readonly notificationTitle = signal('');
   readonly notificationMsg = signal<NotificationBody | null>(null);
   /** Whether the popup is up; a new popup notification raises it again. */
   readonly popupOpen = signal(false);
 
-  constructor(private readonly deps: ActivityLogDeps) {
-    this.CurrentDate = formatLogDate(new Date(deps.clock.now()));
+  constructor(private readonly deps: ActivityLogDeps) {}
+
+  /**
+   * The current moment in the log's pattern. Read at each entry: made once per page, it stamped a
+   * buy and a close minutes later with the time the page was opened.
+   */
+  get CurrentDate(): string {
+    return formatLogDate(new Date(this.deps.clock.now()));
   }
 
-  /** Adds a line at the front of the log. */
+  /** Adds a line at the front of the log, stamped with the moment it is added. */
   LogsEntry(account: number | string, message: string): void {
     this.Logs.value = [
       { Timestamp: this.CurrentDate, Account: account, Log_Req: message },

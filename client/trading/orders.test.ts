@@ -77,6 +77,47 @@ describe('fullOrder', () => {
     expect(ctl.notices.shown.value).toBe(false);
   });
 
+  it.each([
+    // Levels are counted from the price the side carries, on its own side of it.
+    [BUY, '20', '50', '180|1009|1282203|1000|EURUSD|1.09036|1.08836|1.09536|0.05|0|0'],
+    [SELL, '20', '50', '180|1009|1282203|1000|EURUSD|1.09018|1.09218|1.08518|0.05|1|0'],
+    [BUY, '', '10', '180|1009|1282203|1000|EURUSD|1.09036|0|1.09136|0.05|0|0'],
+    [SELL, '200', '', '180|1009|1282203|1000|EURUSD|1.09018|1.11018|0|0.05|1|0'],
+  ])('side %i with stop loss %j and take profit %j pips sends %s', (side, sl, tp, frame) => {
+    const { ctl, sent } = setup();
+    ctl.orders.volume.value = '0.05';
+    ctl.orders.account.value = '1282203';
+    ctl.orders.stopLoss.value = sl;
+    ctl.orders.takeProfit.value = tp;
+    ctl.orders.fullOrder(side);
+    expect(sent()).toEqual([frame]);
+  });
+
+  it('offers levels that follow the shown price, and the spread in pips', () => {
+    const { ctl } = setup();
+    ctl.catalogue.selectedSymbolRow.value = {
+      uCPTSymbol: { Primary: 'USDJPY', sMapperId: 7, Digits: 3 },
+      uDataFeed: { Bid: 150, Ask: 150.02 },
+    };
+    const q = ctl.quotes.shown(7);
+    q.bid.value = '150.000';
+    q.ask.value = '150.020';
+    expect(ctl.orders.levelChoices('sl').slice(0, 2)).toEqual([
+      { value: '10', pips: 10, buy: '149.920', sell: '150.100' },
+      { value: '20', pips: 20, buy: '149.820', sell: '150.200' },
+    ]);
+    expect(ctl.orders.spread()).toBe('2.0');
+    q.bid.value = '150.100';
+    q.ask.value = '150.125';
+    expect(ctl.orders.levelChoices('tp')[0]).toEqual({
+      value: '10',
+      pips: 10,
+      buy: '150.225',
+      sell: '150.000',
+    });
+    expect(ctl.orders.spread()).toBe('2.5');
+  });
+
   it('carries the catalogue price with five decimals before any shown price, without thousands commas', () => {
     const { ctl, sent } = setup();
     ctl.quotes.shown(1004).ask.value = '';
@@ -132,6 +173,37 @@ describe('closeTrade', () => {
     expect(sent()).toEqual(['181|1009|1282203|1016|652555|EURUSD|1.09186|0.05|0|']);
     expect(ctl.orders.SelectedTrade.value).toMatchObject({ Account: 1282203, iIndex: 1 });
     expect(ctl.notices.shown.value).toBe(false);
+  });
+
+  it('keeps a closing row closing under a second tap until its answer, then lets it go', () => {
+    const { ctl, sent } = setup();
+    ctl.positions.Opentrades.value = [group];
+    const closing = () => group.uAccountPos.map((p) => ctl.positions.isClosing(group.Account, p.Ticket));
+    ctl.orders.closeTrade(group, 1);
+    ctl.orders.closeTrade(group, 1);
+    expect(sent()).toHaveLength(1);
+    expect(closing()).toEqual([false, true]);
+    // A refusal is the answer too: the row can be pressed again.
+    ctl.trade.onFrame('202|Close refused: there is no price for EURUSD at the moment.|');
+    expect(closing()).toEqual([false, false]);
+    ctl.orders.closeTrade(group, 1);
+    ctl.orders.closeTrade(group, 0);
+    expect(closing()).toEqual([true, true]);
+    ctl.trade.onFrame('189|1009|1282203|1016|EURUSD|0.05|1.09186|0|652555|0||1.0925|t1|t2|3.20|');
+    expect(closing()).toEqual([true, false]);
+    expect(ctl.positions.Opentrades.value[0].uAccountPos.map((p) => p.Ticket)).toEqual([652554]);
+    expect(sent()).toHaveLength(3);
+  });
+
+  it.each([
+    ['the channel closes before the answer', 'close'],
+    ['no channel can be opened', 'create'],
+  ])('lets a closing row go when %s', (_why, how) => {
+    const { ctl, platform } = setup({ open: how === 'close' });
+    if (how === 'create') platform.sockets.failWith = 'connection refused';
+    ctl.orders.closeTrade(group, 0);
+    if (how === 'close') platform.sockets.byPort(12002)!.close();
+    expect(ctl.positions.isClosing(group.Account, 652554)).toBe(false);
   });
 
   it('on a closed channel sends the log-in frame, then the close frame', () => {

@@ -3,6 +3,7 @@ import type { AppCore } from '../app/core';
 import { formatPrice } from '../app/price';
 import type { SymbolRow } from '../market/catalogue';
 import type { ShownQuote } from '../market/quotes';
+import { LEVEL_PIPS, type LevelKind, levelPrice, spreadPips, symbolDigits } from './levels';
 import type { AccountPositions } from './positions';
 import { closeFrame, orderFrame } from './trade-channel';
 
@@ -44,7 +45,23 @@ export interface OrdersDeps {
   selectedSymbolRow: ReadonlySignal<SymbolRow | null>;
   quotes: { shown(mapperId: string | number): ShownQuote };
   trade: { send(frame: string): boolean };
+  positions: {
+    isClosing(account: unknown, ticket: unknown): boolean;
+    markClosing(account: unknown, ticket: unknown, on: boolean): void;
+  };
 }
+
+/** One entry of the Stop Loss or Take Profit drop-down: its distance and the level for each side. */
+export interface LevelChoice {
+  /** The distance in pips, as the drop-down's value. */
+  value: string;
+  pips: number;
+  buy: string;
+  sell: string;
+}
+
+/** Said under the order type: the choice is shown, but there are no pending orders. */
+export const MARKET_ONLY = 'Every order fills at market.';
 
 /** Order entry and position close. */
 export class Orders {
@@ -54,6 +71,9 @@ export class Orders {
   /** The order type choice; every order is a market order whatever it shows. */
   readonly orderType = signal<'limit' | 'stop' | 'market'>('market');
   readonly SelectedTrade = signal<SelectedTradeRecord | null>(null);
+  /** The chosen stop-loss and take-profit distances in pips ('' for "None"). */
+  readonly stopLoss = signal('');
+  readonly takeProfit = signal('');
 
   constructor(private readonly deps: OrdersDeps) {}
 
@@ -81,6 +101,36 @@ export class Orders {
     // Before the first quote and before the shown cells are seeded, the catalogue's price stands in,
     // rounded as the screens show it.
     return plainPrice(formatPrice(side === BUY ? row.uDataFeed?.Ask : row.uDataFeed?.Bid));
+  }
+
+  private digits(): number {
+    const row = this.deps.selectedSymbolRow.value;
+    return symbolDigits(row, this.priceFor(BUY));
+  }
+
+  /** The drop-down's entries for the chosen symbol, at the prices shown now. */
+  levelChoices(kind: LevelKind): LevelChoice[] {
+    const digits = this.digits();
+    const buy = this.priceFor(BUY);
+    const sell = this.priceFor(SELL);
+    return LEVEL_PIPS.map((pips) => ({
+      value: String(pips),
+      pips,
+      buy: levelPrice(buy, digits, BUY, kind, pips),
+      sell: levelPrice(sell, digits, SELL, kind, pips),
+    }));
+  }
+
+  /** The level an order of this side carries for the chosen distance: "0" for none. */
+  levelFor(kind: LevelKind, side: number): string {
+    const pips = Number((kind === 'sl' ? this.stopLoss : this.takeProfit).value);
+    if (!(pips > 0)) return '0';
+    return levelPrice(this.priceFor(side), this.digits(), side, kind, pips) || '0';
+  }
+
+  /** The chosen symbol's spread in pips, from the shown bid and ask. */
+  spread(): string {
+    return spreadPips(this.priceFor(SELL), this.priceFor(BUY), this.digits());
   }
 
   /** "Buy by Market" (0) and "Sell by Market" (1): checks the screen, then sends order frame 180. */
@@ -112,6 +162,8 @@ export class Orders {
       BrokerId: settings.LoggedUserBrokerID,
       Symbol: String(primary),
       Price: this.priceFor(side),
+      StopLoss: this.levelFor('sl', side),
+      TakeProfit: this.levelFor('tp', side),
       Lot: lot,
       Buy_Sell: side,
     });
@@ -123,8 +175,12 @@ export class Orders {
   closeTrade = (group: AccountPositions, iIndex: number): void => {
     const pos = group.uAccountPos[iIndex];
     if (!pos) return;
+    const { positions } = this.deps;
+    // Asked already: the row waits for its answer, and a second tap must not send a second close.
+    if (positions.isClosing(group.Account, pos.Ticket)) return;
     this.SelectedTrade.value = { ...group, iIndex };
-    this.deps.trade.send(
+    positions.markClosing(group.Account, pos.Ticket, true);
+    const sent = this.deps.trade.send(
       closeFrame({
         ProfileId: group.ProfileId,
         Account: group.Account,
@@ -136,5 +192,7 @@ export class Orders {
         Buy_Sell: pos.Buy_Sell,
       }),
     );
+    // Not sent (no channel could be opened): the row can be pressed again.
+    if (!sent) positions.markClosing(group.Account, pos.Ticket, false);
   };
 }

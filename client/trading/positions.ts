@@ -11,6 +11,7 @@ export interface PositionRecord {
   OrdPrice: number | string;
   OrdPrice_Close?: number | string;
   Profit?: number | string;
+  SLPrice?: number | string;
   TKPrice?: number | string;
   Timestamp?: { sCreadedOn_Str?: string; [k: string]: unknown } | null;
   Timestamp_Close?: { sCreadedOn_Str?: string; [k: string]: unknown } | null;
@@ -85,10 +86,24 @@ export interface PositionsDeps {
   core: Pick<AppCore, 'factory' | 'notices' | 'session' | 'replies'>;
 }
 
+/** The key of an open position whose close is awaited: its account and ticket, read as numbers. */
+export function closeKey(account: unknown, ticket: unknown): string {
+  const num = (x: unknown) => {
+    const t = String(x ?? '').trim();
+    return /^\d+$/.test(t) ? String(Number(t)) : t;
+  };
+  return `${num(account)}:${num(ticket)}`;
+}
+
 /** The user's open positions and the trade history, per account. */
 export class Positions {
   readonly Opentrades = signal<AccountPositions[]>([]);
   readonly Closetrades = signal<AccountPositions[]>([]);
+  /**
+   * Open positions whose close was asked for and not yet answered (closeKey). Their rows stay put
+   * with the button disabled, so a second tap cannot close the row that slides under the finger.
+   */
+  readonly closing = signal<ReadonlySet<string>>(new Set());
 
   constructor(private readonly deps: PositionsDeps) {}
 
@@ -133,8 +148,26 @@ export class Positions {
     return append(this.Closetrades, account, pos);
   }
 
+  isClosing(account: unknown, ticket: unknown): boolean {
+    return this.closing.value.has(closeKey(account, ticket));
+  }
+
+  markClosing(account: unknown, ticket: unknown, on: boolean): void {
+    const key = closeKey(account, ticket);
+    if (this.closing.value.has(key) === on) return;
+    const next = new Set(this.closing.value);
+    if (on) next.add(key);
+    else next.delete(key);
+    this.closing.value = next;
+  }
+
+  clearClosing = (): void => {
+    if (this.closing.value.size > 0) this.closing.value = new Set();
+  };
+
   /** Takes the position with this ticket out of the account's open list, if it is there. */
   removeOpen(account: string, ticket: string): void {
+    this.markClosing(account, ticket, false);
     let removed = false;
     const next = this.Opentrades.value.map((g) => {
       if (!sameAccount(g.Account, account)) return g;
@@ -183,6 +216,36 @@ export function sameTicket(a: unknown, b: string): boolean {
   const y = Number(t);
   if (!Number.isNaN(x) && !Number.isNaN(y)) return x === y;
   return String(a) === t;
+}
+
+/** The currency of an account as its record carries it (`uUserInfo.Currency`), or an empty text. */
+export function accountCurrency(accounts: readonly unknown[], account: unknown): string {
+  for (const a of accounts) {
+    if (!isRecord(a) || !sameAccount(a.Account, String(account ?? ''))) continue;
+    const info = a.uUserInfo;
+    const c = isRecord(info) ? text(info.Currency).trim() : '';
+    return /^[A-Z]{3}$/.test(c) ? c : '';
+  }
+  return '';
+}
+
+/** A profit with two decimals and the currency where known; the service's text when it is no number. */
+export function profitText(v: unknown, currency = ''): string {
+  const t = text(v).trim();
+  if (t === '') return '';
+  const n = Number(t);
+  const shown = Number.isFinite(n) ? n.toFixed(2) : t;
+  return currency ? `${shown} ${currency}` : shown;
+}
+
+/** The sum of the group's profits that are numbers, to the cent. */
+export function groupTotal(group: AccountPositions): number {
+  let cents = 0;
+  for (const p of group.uAccountPos) {
+    const n = Number(text(p.Profit));
+    if (text(p.Profit).trim() !== '' && Number.isFinite(n)) cents += Math.round(n * 100);
+  }
+  return cents / 100;
 }
 
 /** True when no group holds a position: the screens then show the no-record picture. */

@@ -10,6 +10,8 @@ export const CLOSED_NOTICE = 'Your trade Closed succssfully on Ticket ID #';
 export const COPY_NOTICE = 'Your trade Copy succssfully on Ticket ID #';
 export const SHARED_NOTICE = 'Social Signal Shared. Your trade succssfully on Trade Wall #';
 export const TRADE_LOGIN_REFUSED = 'Incorrect user Id/Password. kindly try again.';
+/** How the service begins the 202 line that refuses a close. */
+export const CLOSE_REFUSED = 'Close refused';
 
 /** Values written into a frame: numbers in plain decimal form, texts as they are. */
 export type FrameValue = string | number;
@@ -20,6 +22,9 @@ export interface OrderFrame {
   BrokerId: FrameValue;
   Symbol: FrameValue;
   Price: FrameValue;
+  /** The chosen levels; 0 (or absent) for none. */
+  StopLoss?: FrameValue;
+  TakeProfit?: FrameValue;
   Lot: FrameValue;
   Buy_Sell: FrameValue;
 }
@@ -49,9 +54,22 @@ export interface CopyFrame {
   Mentor_Ticket: FrameValue;
 }
 
-/** Market order: stop-loss, take-profit and expiry are always 0; no separator after the last field. */
+/** Market order: stop loss and take profit 0 unless chosen, expiry 0; no separator after the last field. */
 export function orderFrame(o: OrderFrame): string {
-  return ['180', o.ProfileId, o.Account, o.BrokerId, o.Symbol, o.Price, 0, 0, o.Lot, o.Buy_Sell, 0]
+  const level = (x: FrameValue | undefined) => (x === undefined || x === '' ? 0 : x);
+  return [
+    '180',
+    o.ProfileId,
+    o.Account,
+    o.BrokerId,
+    o.Symbol,
+    o.Price,
+    level(o.StopLoss),
+    level(o.TakeProfit),
+    o.Lot,
+    o.Buy_Sell,
+    0,
+  ]
     .map(v)
     .join('|');
 }
@@ -181,6 +199,7 @@ export interface TradeChannelDeps {
     addOpen(account: string, pos: PositionRecord): boolean;
     addClosed(account: string, pos: PositionRecord): boolean;
     removeOpen(account: string, ticket: string): void;
+    clearClosing(): void;
   };
   log: { LogsEntry(account: number | string, message: string): void };
 }
@@ -198,6 +217,8 @@ export class TradeChannel {
       createFailure: 'notice',
       errorNotice: true,
       onFrame: (raw) => this.onFrame(raw),
+      // A close asked on a channel that went away is never answered there.
+      onClose: () => this.deps.positions.clearClosing(),
     };
   }
 
@@ -229,6 +250,8 @@ export class TradeChannel {
         this.notice(SHARED_NOTICE + field(fields, 2));
         break;
       case 202:
+        // A refused close is its request's answer: the rows waiting on it can be pressed again.
+        if (field(fields, 1).startsWith(CLOSE_REFUSED)) this.deps.positions.clearClosing();
         this.deps.log.LogsEntry(this.deps.core.session.LoggedUserAccount, field(fields, 1));
         break;
       case 102:

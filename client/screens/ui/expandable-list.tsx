@@ -3,9 +3,31 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 const OVERSCAN_PX = 600;
 
+/** Where a list with one open row is laid out, and which of its rows fall within the window. */
+export function expandedWindow(
+  count: number,
+  rowH: number,
+  detailH: number,
+  openIndex: number,
+  offset: number,
+  viewH: number,
+): { start: number; end: number; top: (i: number) => number; height: number } {
+  const opened = openIndex >= 0 && openIndex < count;
+  const top = (i: number) => i * rowH + (opened && i > openIndex ? detailH : 0);
+  const indexAt = (y: number) => {
+    if (!opened || y < (openIndex + 1) * rowH) return Math.floor(y / rowH);
+    if (y < (openIndex + 1) * rowH + detailH) return openIndex;
+    return Math.floor((y - detailH) / rowH);
+  };
+  const start = Math.min(count, Math.max(0, indexAt(Math.max(0, offset - OVERSCAN_PX))));
+  const end = Math.min(count, indexAt(Math.max(0, offset + viewH + OVERSCAN_PX)) + 1);
+  return { start, end: Math.max(start, end), top, height: count * rowH + (opened ? detailH : 0) };
+}
+
 /**
  * A list of fixed-height rows drawn only where the page is scrolled to, one of which may be open:
- * taller by `detailHeight`, its details showing under it. The stylesheet must give rows exactly these heights.
+ * taller by `detailHeight`, its details showing under it. The stylesheet must give rows exactly
+ * these heights.
  */
 export function ExpandableList<T>({
   items,
@@ -29,21 +51,15 @@ export function ExpandableList<T>({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState({ start: 0, end: 24 });
-  const opened = openIndex >= 0 && openIndex < items.length;
-  const top = (i: number) => i * rowHeight + (opened && i > openIndex ? detailHeight : 0);
-  const indexAt = (y: number) => {
-    if (!opened || y < (openIndex + 1) * rowHeight) return Math.floor(y / rowHeight);
-    if (y < (openIndex + 1) * rowHeight + detailHeight) return openIndex;
-    return Math.floor((y - detailHeight) / rowHeight);
-  };
+  const layout = (offset: number, viewH: number) =>
+    expandedWindow(items.length, rowHeight, detailHeight, openIndex, offset, viewH);
+  const { top, height } = layout(0, 0);
 
   useLayoutEffect(() => {
     const update = () => {
       const el = ref.current;
       if (!el) return;
-      const offset = -el.getBoundingClientRect().top;
-      const start = Math.max(0, indexAt(Math.max(0, offset - OVERSCAN_PX)));
-      const end = Math.min(items.length, indexAt(Math.max(0, offset + window.innerHeight + OVERSCAN_PX)) + 1);
+      const { start, end } = layout(-el.getBoundingClientRect().top, window.innerHeight);
       setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
     };
     update();
@@ -68,7 +84,6 @@ export function ExpandableList<T>({
       </li>,
     );
   }
-  const height = items.length * rowHeight + (opened ? detailHeight : 0);
   return (
     <div ref={ref} class="xl-list" style={{ height: `${height}px` }}>
       <ul class="xl-rows" data-testid={testId} data-count={items.length}>

@@ -32,7 +32,8 @@ export function NotificationPopup({ ctl }: { ctl: TradingController }) {
         data-testid="notification"
       >
         <h2 id="notification-title">{log.notificationTitle.value}</h2>
-        <div id="notification-body" class="notice-body">
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a long text scrolls here, and the keyboard must reach it */}
+        <div id="notification-body" class="notice-body" tabIndex={0}>
           {body.subject}
           <br />
           <span class={body.style ? `notice-${body.style}` : undefined}>{body.text}</span>

@@ -8,6 +8,7 @@ import { type AccountPositions, type PositionRecord, sideLabel } from '../../tra
 /** Heights the windowing counts with; the stylesheet gives rows exactly these. */
 export const ROW_H = 96;
 export const DETAIL_H = 96;
+export const HEAD_H = 40;
 const OVERSCAN_PX = 600;
 
 export interface PositionItem {
@@ -20,11 +21,28 @@ export interface PositionItem {
   nth: number;
 }
 
+/** The line at the top of an account group: its account and the total of its positions. */
+export interface GroupHead {
+  head: true;
+  group: AccountPositions;
+  gi: number;
+}
+
+export type ListItem = PositionItem | GroupHead;
+
+const isHead = (it: ListItem): it is GroupHead => 'head' in it;
+
 /** Groups last first (the positions inside a group keep their order), flattened into rows. */
 export function positionItems(groups: AccountPositions[]): PositionItem[] {
-  const out: PositionItem[] = [];
+  return listItems(groups, false) as PositionItem[];
+}
+
+/** The rows of positionItems; with `heads`, each group that holds positions starts with its head line. */
+export function listItems(groups: AccountPositions[], heads: boolean): ListItem[] {
+  const out: ListItem[] = [];
   const order = reverse(groups.map((group, gi) => ({ group, gi })));
   for (const { group, gi } of order) {
+    if (heads && group.uAccountPos.length > 0) out.push({ head: true, group, gi });
     const seen = new Map<string, number>();
     for (let index = 0; index < group.uAccountPos.length; index++) {
       const pos = group.uAccountPos[index];
@@ -49,21 +67,35 @@ export function PositionHeading({
   pos,
   tail,
   tailTone = '',
+  tailUnit = '',
+  pl,
 }: {
   pos: PositionRecord;
   tail: string;
   tailTone?: 'up' | 'down' | '';
+  /** The account's currency, beside a profit tail. */
+  tailUnit?: string;
+  /** The position's profit as shown beside the symbol (open rows). */
+  pl?: string;
 }) {
   const side = sideLabel(pos.Buy_Sell);
   return (
     <div class="pos-heading">
-      <span class="pos-symbol">{text(pos.Symbol)}</span>
+      <span class="pos-top">
+        <span class="pos-symbol">{text(pos.Symbol)}</span>
+        {pl !== undefined && pl !== '' && (
+          <span class={`pos-pl ${profitTone(pos.Profit)}`} data-testid="row-pl">
+            {pl}
+          </span>
+        )}
+      </span>
       <small class="pos-line">
         {'Ticket #'}
         {text(pos.Ticket)} {side.label && <span class={`pos-side ${side.tone}`}>{side.label}</span>}{' '}
         {text(pos.OrdLot)} <b class="pos-price">{text(pos.OrdPrice)}</b>
         {', '}
         <span class={`pos-tail ${tailTone}`}>{tail}</span>
+        {tailUnit && tail !== '' && <span class={`pos-tail ${tailTone}`}>{` ${tailUnit}`}</span>}
       </small>
     </div>
   );
@@ -71,19 +103,21 @@ export function PositionHeading({
 
 /**
  * A long list of fixed-height rows drawn only where the page is scrolled to; the one open row is
- * taller by DETAIL_H.
+ * taller by DETAIL_H, and group heads are HEAD_H tall.
  */
 export function WindowedRows({
   items,
   openIndex,
   render,
+  renderHead,
   keyOf,
   testId,
   detailHeight,
 }: {
-  items: PositionItem[];
+  items: ListItem[];
   openIndex: number;
   render: (item: PositionItem, open: boolean) => ComponentChildren;
+  renderHead?: (head: GroupHead) => ComponentChildren;
   keyOf: (item: PositionItem) => string;
   testId: string;
   /** The open row's detail height when it is not DETAIL_H. */
@@ -91,13 +125,26 @@ export function WindowedRows({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState({ start: 0, end: 24 });
-  const openItem = openIndex >= 0 ? items[openIndex] : undefined;
-  const extra = openItem ? (detailHeight?.(openItem) ?? DETAIL_H) : 0;
-  const top = (i: number) => i * ROW_H + (openIndex >= 0 && i > openIndex ? extra : 0);
+  // tops[i] is where item i starts; tops[n] is the whole height
+  const tops = useMemo(() => {
+    const t = new Array<number>(items.length + 1);
+    t[0] = 0;
+    for (let i = 0; i < items.length; i++) {
+      const it = items[i];
+      t[i + 1] =
+        t[i] + (isHead(it) ? HEAD_H : ROW_H + (i === openIndex ? (detailHeight?.(it) ?? DETAIL_H) : 0));
+    }
+    return t;
+  }, [items, openIndex, detailHeight]);
   const indexAt = (y: number) => {
-    if (openIndex < 0 || y < (openIndex + 1) * ROW_H) return Math.floor(y / ROW_H);
-    if (y < (openIndex + 1) * ROW_H + extra) return openIndex;
-    return Math.floor((y - extra) / ROW_H);
+    let lo = 0;
+    let hi = items.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (tops[mid + 1] <= y) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
   };
 
   useLayoutEffect(() => {
@@ -116,17 +163,26 @@ export function WindowedRows({
       window.removeEventListener('scroll', update);
       window.removeEventListener('resize', update);
     };
-  }, [items.length, openIndex, extra]);
+  }, [tops]);
 
   const rows = [];
   for (let i = range.start; i < Math.min(range.end, items.length); i++) {
     const item = items[i];
+    const style = { top: `${tops[i]}px`, height: `${tops[i + 1] - tops[i]}px` };
+    if (isHead(item)) {
+      rows.push(
+        <li key={`head:${item.gi}`} class="pos-head" style={style} data-group={text(item.group.Account)}>
+          {renderHead?.(item)}
+        </li>,
+      );
+      continue;
+    }
     const open = i === openIndex;
     rows.push(
       <li
         key={keyOf(item)}
         class={`pos-row${open ? ' open' : ''}`}
-        style={{ top: `${top(i)}px`, height: `${ROW_H + (open ? extra : 0)}px` }}
+        style={style}
         data-ticket={text(item.pos.Ticket)}
         data-account={text(item.group.Account)}
       >
@@ -135,31 +191,33 @@ export function WindowedRows({
     );
   }
   return (
-    <div ref={ref} class="pos-window" style={{ height: `${items.length * ROW_H + extra}px` }}>
-      <ul class="pos-list" data-testid={testId} data-count={items.length}>
+    <div ref={ref} class="pos-window" style={{ height: `${tops[items.length]}px` }}>
+      <ul class="pos-list" data-testid={testId} data-count={items.filter((it) => !isHead(it)).length}>
         {rows}
       </ul>
     </div>
   );
 }
 
-/** The flattened rows of a list, and the row whose details are open. */
+/** The flattened rows of a list (with group heads when asked), and the row whose details are open. */
 export function usePositionRows(
   ctl: TradingController,
   groups: AccountPositions[],
   detailKey: (i: PositionItem) => string,
+  heads = false,
 ) {
-  const items = useMemo(() => positionItems(groups), [groups]);
+  const items = useMemo(() => listItems(groups, heads), [groups, heads]);
   const openKey = ctl.details.openKey.value;
-  const openIndex = openKey === null ? -1 : items.findIndex((it) => detailKey(it) === openKey);
+  const openIndex = openKey === null ? -1 : items.findIndex((it) => !isHead(it) && detailKey(it) === openKey);
   return { items, openIndex };
 }
 
-/** The picture shown when a list holds no position at all. */
-export function NoRecord() {
+/** The picture shown when a list holds no position at all, with a caption that says it in words. */
+export function NoRecord({ caption = 'No records' }: { caption?: string }) {
   return (
-    <div class="no-record">
-      <img src="./images/no-record.svg" alt="No records" width="200" height="160" data-testid="no-record" />
-    </div>
+    <figure class="no-record">
+      <img src="./images/no-record.svg" alt="" width="200" height="160" data-testid="no-record" />
+      <figcaption>{caption}</figcaption>
+    </figure>
   );
 }

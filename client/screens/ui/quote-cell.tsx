@@ -25,11 +25,14 @@ export function QuoteCell({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    const outer = el.parentElement;
     let shownText: string | undefined;
     let shownMark: string | undefined;
+    let shownStale: boolean | undefined;
     return effect(() => {
       const t = text.value;
       const m = mark.value;
+      const st = q.stale.value;
       if (t !== shownText) {
         const node = el.firstChild;
         if (node && node.nodeType === 3) (node as Text).data = t;
@@ -40,12 +43,21 @@ export function QuoteCell({
         el.setAttribute('data-mark', m);
         shownMark = m;
       }
+      if (st !== shownStale) {
+        outer?.setAttribute('data-stale', String(st));
+        shownStale = st;
+      }
     });
-  }, [text, mark]);
-  // peek: the cell's component never redraws for a price; the effect above keeps the node current
+  }, [text, mark, q]);
+  // peek: the cell's component never redraws for a price; the effect above keeps the node current.
+  // The ▲/▼ beside a mark and the clock of a stale price come from the stylesheet, hidden from
+  // screen readers, which hear "stale" instead. No live region: ticks must not flood them.
   return (
-    <span ref={ref} class={`quote-cell ${cls}`} data-side={side} data-mark={mark.peek()}>
-      {text.peek()}
+    <span class={`quote ${cls}`} data-stale={String(q.stale.peek())}>
+      <span ref={ref} class="quote-cell" data-side={side} data-mark={mark.peek()}>
+        {text.peek()}
+      </span>
+      <span class="visually-hidden qc-stale"> stale</span>
     </span>
   );
 }

@@ -1,15 +1,27 @@
 import { ChevronDown } from 'lucide-preact';
 import type { TradingController } from '../../app/trading-controller';
 import { type SymbolRow, symbolName } from '../../market/catalogue';
+import type { ShownQuote } from '../../market/quotes';
 import '../../styles/market.css';
+import { spreadPips, symbolDigits } from '../../trading/levels';
 import { QuoteCell } from './quote-cell';
 
-/** Name, bid and ask of a row, the prices from its shown quote. */
+/** The spread in pips; a component of its own, so a tick redraws only this text. */
+function SpreadTag({ q, row }: { q: ShownQuote; row: SymbolRow }) {
+  const bid = q.bid.value;
+  const pips = spreadPips(bid, q.ask.value, symbolDigits(row, bid));
+  return pips ? <small class="spread-tag">{` ${pips} pips`}</small> : null;
+}
+
+/** Name, spread, bid and ask of a row, the prices from its shown quote. */
 function SymbolLine({ ctl, row }: { ctl: TradingController; row: SymbolRow }) {
   const q = ctl.quotes.shown(row.uCPTSymbol.sMapperId);
   return (
     <>
-      <span class="symbol-name">{symbolName(row)}</span>
+      <span class="symbol-cell">
+        <span class="symbol-name">{symbolName(row)}</span>
+        <SpreadTag q={q} row={row} />
+      </span>
       <QuoteCell q={q} side="bid" />
       <QuoteCell q={q} side="ask" />
     </>
