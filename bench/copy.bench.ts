@@ -15,8 +15,7 @@ import { logFrame } from '../server/channels/trade';
 import { testSettings } from '../server/settings';
 import { Broker, BUY } from '../server/sim/broker';
 import { copiedFrame } from '../server/sim/copy-engine';
-import { newRules } from '../server/sim/copy-rules';
-import { addUser } from '../server/testing/fake-market';
+import { addFollowing, addTrader } from '../server/testing/traders';
 import { median, ms, pct } from './lib/stats';
 
 const FOLLOWERS = 100;
@@ -60,28 +59,8 @@ async function serve() {
   const { store } = app.deps;
   const broker = new Broker(app.deps);
   let account = 6_000_000;
-  const party = (mentor: boolean, balance: number): Party => {
-    const u = addUser(app.deps.db);
-    const n = account++;
-    store.accounts.insert({
-      userId: u.id,
-      account: n,
-      name: 'Bench',
-      passwordEnc: 'x',
-      serverIp: '127.0.0.1',
-      serverPort: '443',
-      signalType: 0,
-      tradeTypes: [0],
-      profilePic: 'avatar1.jpg',
-      brokerId: 1000,
-      dealerId: 0,
-      balance,
-      leverage: 100,
-      createdAt: Date.now(),
-    });
-    if (mentor) store.social.addMentor(u.id, n, false, Date.now());
-    return { id: u.id, account: n, token: u.token };
-  };
+  const party = (mentor: boolean, balance: number): Party =>
+    addTrader(app.deps, account++, { balance, mentor });
   const mentor = party(true, 50_000);
   // The hand-written fan-out's mentor is no mentor to the engine, so only the hand loop copies it.
   const handMentor = party(false, 50_000);
@@ -89,18 +68,7 @@ async function serve() {
   const symbols = app.deps.market.symbols().map((s) => s.name);
   const filters = followers.map((_, i) => (i < SKIPPING ? ['GBPUSD'] : symbols));
   followers.forEach((f, i) => {
-    store.social.addSubscription({
-      mentorId: mentor.id,
-      mentorAccount: mentor.account,
-      subscriberId: f.id,
-      subscriberAccount: f.account,
-      masterBrokerId: 1000,
-      subscriberBrokerId: 1000,
-      rulesJson: JSON.stringify(newRules(filters[i])),
-      commercial: 1,
-      commercialValue: 0,
-      now: Date.now(),
-    });
+    addFollowing(store, mentor, f, filters[i]);
   });
 
   handCopy = () => {

@@ -1,11 +1,10 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from './rest/router';
-import { startTestApp, type TestApp } from './test-helpers';
+import { rawGet, startTestApp, type TestApp } from './test-helpers';
 
 describe('service shell', () => {
   let app: TestApp;
@@ -28,21 +27,7 @@ describe('service shell', () => {
   afterAll(() => app.close());
 
   it('compresses a large reply only for a caller that accepts gzip, with the same JSON', async () => {
-    const raw = (encoding?: string) =>
-      new Promise<{ encoding: string | undefined; body: Buffer }>((done, fail) => {
-        const req = request(`${app.baseUrl}CopyTradeAPI/TEST_BIG`, {
-          headers: encoding ? { 'accept-encoding': encoding } : {},
-        });
-        req.on('response', (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () =>
-            done({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
-          );
-        });
-        req.on('error', fail);
-        req.end();
-      });
+    const raw = (encoding?: string) => rawGet(`${app.baseUrl}CopyTradeAPI/TEST_BIG`, encoding);
     const plain = await raw();
     const packed = await raw('gzip, deflate');
     expect(plain.encoding).toBeUndefined();

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from './test-helpers';
+import { rawGet, startTestApp, type TestApp } from './test-helpers';
 
 /** Sends raw request text on a fresh connection; resolves with the status line of the first reply. */
 function statusLine(port: number, head: string, body = '', opts: { keepSending?: boolean } = {}) {
@@ -253,21 +253,7 @@ describe('compressed client files', () => {
   });
   afterAll(() => app.close());
 
-  const get = (path: string, acceptEncoding: string) =>
-    new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
-      (done, fail) => {
-        const req = request(`${app.baseUrl}${path}`, { headers: { 'accept-encoding': acceptEncoding } });
-        req.on('response', (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () =>
-            done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-          );
-        });
-        req.on('error', fail);
-        req.end();
-      },
-    );
+  const get = (path: string, acceptEncoding: string) => rawGet(`${app.baseUrl}${path}`, acceptEncoding);
   const decode: Record<string, (b: Buffer) => Buffer> = {
     br: brotliDecompressSync,
     gzip: gunzipSync,

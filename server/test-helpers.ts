@@ -1,3 +1,5 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import { request } from 'node:http';
 import WebSocket from 'ws';
 import { type App, createApp } from './app';
 import type { ChannelName } from './channels/hub';
@@ -14,6 +16,8 @@ export interface TestApp extends App {
   ): Promise<{ status: number; text: string; json: any; headers: Headers }>;
   /** Opens a channel socket, optionally with a token, and collects its frames. */
   socket(channel: ChannelName, token?: string | null, origin?: string): Promise<TestSocket>;
+  /** Opens a channel socket with the user's token and logs in on it (100, answered by 101). */
+  signedIn(channel: ChannelName, user: { id: number; token: string }): Promise<TestSocket>;
 }
 
 export interface TestSocket {
@@ -95,7 +99,20 @@ export async function startTestApp(
         }),
       );
     });
-  return Object.assign(app, { logLines, call, socket });
+  const signedIn: TestApp['signedIn'] = async (channel, user) => {
+    const s = await socket(channel, user.token);
+    s.send(`100|${user.id}`);
+    await s.next((f) => f.startsWith('101|'));
+    return s;
+  };
+  return Object.assign(app, { logLines, call, socket, signedIn });
+}
+
+/** Signs the seeded demo user in as the app does: its profile id and session token. */
+export async function signInDemo(app: TestApp): Promise<{ user: number; token: string }> {
+  const { demoEmail, demoPassword } = app.deps.settings;
+  const r = await app.call('LOGIN_USER', { query: { Email: demoEmail, Password: demoPassword } });
+  return { user: r.json.Profile.sMasterId, token: r.json.SessionToken };
 }
 
 let userCount = 0;
@@ -110,4 +127,30 @@ export function addTestUser(app: App, first = 'Test'): { id: number; token: stri
     .run(`user${++userCount}.${now}@velmora.test`, first, 'x', now, now);
   const id = Number(r.lastInsertRowid);
   return { id, token: app.deps.store.sessions.create(id, app.deps.now()) };
+}
+
+/** A GET read off the wire, undecoded (fetch would undo the content encoding by itself). */
+export function rawGet(
+  url: string,
+  acceptEncoding?: string,
+): Promise<{ status: number; headers: IncomingHttpHeaders; encoding: string | undefined; body: Buffer }> {
+  return new Promise((done, fail) => {
+    const req = request(url, {
+      headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+    });
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        done({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          encoding: res.headers['content-encoding'],
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
+    req.on('error', fail);
+    req.end();
+  });
 }

@@ -190,12 +190,14 @@ describe('UpdateCopyRules', () => {
     expect(form.texts.value.RISK_DD).toBe('');
   });
 
-  it('By Trade with Percent sends uTradeSize_Type and no uProportion_Type', async () => {
+  it('By Trade with Percent sends uTradeSize_Type and no uProportion_Type; an empty Value sends null', async () => {
     const { http, form } = setup();
     http.json('UPDATE_COPY_RULES_BYSUBSCRIBER', { Result: true, MSG_USER: 'ok' });
+    form.setText('Value', '');
     await form.UpdateCopyRules();
     const body = sent(http);
     expect([body.uTradeSize, body.uTradeSize_Type, 'uProportion_Type' in body]).toEqual([0, 1, false]);
+    expect(body.Value).toBeNull();
   });
 
   it('a refusal shows its message and leaves the row as it was', async () => {

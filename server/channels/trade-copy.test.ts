@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newRules } from '../sim/copy-rules';
 import { startTestApp, type TestApp, type TestSocket } from '../test-helpers';
-import { addUser, type PinnedMarket, pinnedMarket } from '../testing/fake-market';
+import { type PinnedMarket, pinnedMarket } from '../testing/fake-market';
+import { addFollowing, addTrader } from '../testing/traders';
 
 // Copies over the trade channel: a mentor's own order is copied to followers, a copy frame 178 makes a
 // manual copy, and the app closes a copy by the mentor ticket it was given.
@@ -18,29 +18,8 @@ describe('trade channel copies', () => {
   afterAll(() => app.close());
 
   async function trader(mentor = false) {
-    const u = addUser(app.deps.db);
-    const account = n++;
-    app.deps.store.accounts.insert({
-      userId: u.id,
-      account,
-      name: 'T',
-      passwordEnc: 'x',
-      serverIp: '127.0.0.1',
-      serverPort: '443',
-      signalType: 0,
-      tradeTypes: [0],
-      profilePic: 'avatar1.jpg',
-      brokerId: 1000,
-      dealerId: 0,
-      balance: 10_000,
-      leverage: 100,
-      createdAt: Date.now(),
-    });
-    if (mentor) app.deps.store.social.addMentor(u.id, account, false, Date.now());
-    const s = await app.socket('trade', u.token);
-    s.send(`100|${u.id}`);
-    await s.next((f) => f.startsWith('101|'));
-    return { ...u, account, s };
+    const t = addTrader(app.deps, n++, { mentor });
+    return { ...t, s: await app.signedIn('trade', t) };
   }
   const wait = (s: TestSocket, code: string) => s.next((f) => f.startsWith(`${code}|`));
 
@@ -48,18 +27,7 @@ describe('trade channel copies', () => {
     market.set('EURUSD', 1.09018, 1.09036);
     const m = await trader(true);
     const f = await trader();
-    app.deps.store.social.addSubscription({
-      mentorId: m.id,
-      mentorAccount: m.account,
-      subscriberId: f.id,
-      subscriberAccount: f.account,
-      masterBrokerId: 1000,
-      subscriberBrokerId: 1000,
-      rulesJson: JSON.stringify(newRules(['EURUSD'])),
-      commercial: 1,
-      commercialValue: 0,
-      now: Date.now(),
-    });
+    addFollowing(app.deps.store, m, f, ['EURUSD']);
     const copied = wait(f.s, '190');
     m.s.send(`180|${m.id}|${m.account}|1000|EURUSD|1.09018|0|0|0.20|0|0`);
     const mentorTicket = (await wait(m.s, '188')).split('|')[8];

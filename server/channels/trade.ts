@@ -45,12 +45,19 @@ export interface CloseFrame {
 
 const num = (s: string | undefined): number | null => (s !== undefined && ID.test(s) ? Number(s) : null);
 
+/** The numbers in the given fields, in that order; null when any of them is missing or not a number. */
+function nums(fields: string[], at: number[]): number[] | null {
+  const out = at.map((i) => num(fields[i]));
+  return out.every((n) => n !== null) ? (out as number[]) : null;
+}
+
 /** "180|user|account|broker|symbol|price|sl|tp|lot|side|expiry"; null when a field is missing or not a number. */
 export function parseOrder(fields: string[]): OrderFrame | null {
   if (fields.length < 11) return null;
-  const [profileId, account, brokerId, buySell] = [fields[1], fields[2], fields[3], fields[9]].map(num);
+  const n = nums(fields, [1, 2, 3, 9]);
   const symbol = fields[4].trim().toUpperCase();
-  if (profileId === null || account === null || brokerId === null || buySell === null || !symbol) return null;
+  if (!n || !symbol) return null;
+  const [profileId, account, brokerId, buySell] = n;
   return {
     profileId,
     account,
@@ -67,15 +74,9 @@ export function parseOrder(fields: string[]): OrderFrame | null {
 /** "181|user|account|broker|ticket|symbol|price|lot|side|". */
 export function parseClose(fields: string[]): CloseFrame | null {
   if (fields.length < 9) return null;
-  const [profileId, account, brokerId, ticket, buySell] = [
-    fields[1],
-    fields[2],
-    fields[3],
-    fields[4],
-    fields[8],
-  ].map(num);
-  if (profileId === null || account === null || brokerId === null || ticket === null || buySell === null)
-    return null;
+  const n = nums(fields, [1, 2, 3, 4, 8]);
+  if (!n) return null;
+  const [profileId, account, brokerId, ticket, buySell] = n;
   return { profileId, account, brokerId, ticket, symbol: fields[5], buySell };
 }
 
@@ -90,21 +91,9 @@ export interface CopyFrame {
 /** "178|mentor|mentorAccount|mentorBroker|user|account|broker|symbol|lot|price|side|mentorTicket|0|0|". */
 export function parseCopy(fields: string[]): CopyFrame | null {
   if (fields.length < 12) return null;
-  const [mentorProfileId, mentorAccount, profileId, account, mentorTicket] = [
-    fields[1],
-    fields[2],
-    fields[4],
-    fields[5],
-    fields[11],
-  ].map(num);
-  if (
-    mentorProfileId === null ||
-    mentorAccount === null ||
-    profileId === null ||
-    account === null ||
-    mentorTicket === null
-  )
-    return null;
+  const n = nums(fields, [1, 2, 4, 5, 11]);
+  if (!n) return null;
+  const [mentorProfileId, mentorAccount, profileId, account, mentorTicket] = n;
   return { mentorProfileId, mentorAccount, profileId, account, mentorTicket };
 }
 

@@ -1,7 +1,6 @@
-import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { startTestApp } from '../test-helpers';
+import { rawGet, startTestApp } from '../test-helpers';
 import { PeriodCache, PreparedJson } from './prepared';
 
 describe('prepared replies', () => {
@@ -37,20 +36,7 @@ describe('prepared replies', () => {
     const app = await startTestApp();
     try {
       const url = `${app.baseUrl}CopyTradeAPI/GET_HISTORICAL_BYSYMBOL?Symbol=EURUSD`;
-      // fetch decodes by itself; the wire form is read through the encoding it reports.
-      const wire = async (accept: string) => {
-        return new Promise<{ encoding?: string; body: Buffer }>((done, fail) => {
-          const req = request(url, { headers: { 'accept-encoding': accept } }, (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () =>
-              done({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
-            );
-          });
-          req.on('error', fail);
-          req.end();
-        });
-      };
+      const wire = (accept: string) => rawGet(url, accept);
       const plain = await wire('identity');
       const br = await wire('gzip, deflate, br');
       const gz = await wire('gzip');

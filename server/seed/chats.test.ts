@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../test-helpers';
+import { signInDemo, startTestApp, type TestApp } from '../test-helpers';
 import { seed } from './chats';
 
 describe('demo conversations', () => {
@@ -8,10 +8,7 @@ describe('demo conversations', () => {
   let token: string;
   beforeAll(async () => {
     app = await startTestApp();
-    const { demoEmail, demoPassword } = app.deps.settings;
-    const r = await app.call('LOGIN_USER', { query: { Email: demoEmail, Password: demoPassword } });
-    user = r.json.Profile.sMasterId;
-    token = r.json.SessionToken;
+    ({ user, token } = await signInDemo(app));
   });
   afterAll(() => app.close());
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_BALANCE } from '../sim/broker';
-import { startTestApp, type TestApp } from '../test-helpers';
+import { signInDemo, startTestApp, type TestApp } from '../test-helpers';
 import { seed } from './trading';
 
 // Against the running simulated market, not a pinned one.
@@ -11,10 +11,7 @@ describe('demo trading data and the live market', () => {
 
   beforeAll(async () => {
     app = await startTestApp();
-    const { demoEmail, demoPassword } = app.deps.settings;
-    const r = await app.call('LOGIN_USER', { query: { Email: demoEmail, Password: demoPassword } });
-    user = r.json.Profile.sMasterId;
-    token = r.json.SessionToken;
+    ({ user, token } = await signInDemo(app));
   });
   afterAll(() => app.close());
 

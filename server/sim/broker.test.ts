@@ -3,26 +3,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDb } from '../store/db';
 import { createStore, type Store } from '../store/index';
 import { addUser, type PinnedMarket, pinnedMarket } from '../testing/fake-market';
+import { addTradingAccount } from '../testing/traders';
 import { Broker, DEMO_BALANCE, parseLevel, parseLot, round2 } from './broker';
 
-function addAccount(store: Store, userId: number, account: number, balance = DEMO_BALANCE) {
-  store.accounts.insert({
-    userId,
-    account,
-    name: 'Main',
-    passwordEnc: 'v1.x',
-    serverIp: '10.0.0.1',
-    serverPort: '443',
-    signalType: 0,
-    tradeTypes: [1],
-    profilePic: 'a.jpg',
-    brokerId: 1016,
-    dealerId: 0,
-    balance,
-    leverage: 100,
-    createdAt: 1,
-  });
-}
+// The broker reads only the balance, the leverage and the broker id of an account.
+const addAccount = (store: Store, userId: number, account: number, balance = DEMO_BALANCE) =>
+  addTradingAccount(store, userId, account, { balance, brokerId: 1016 });
 
 describe('broker', () => {
   let db: Db;

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PositionRow } from '../store/positions';
 import { startTestApp, type TestApp } from '../test-helpers';
-import { addUser, type PinnedMarket, pinnedMarket } from '../testing/fake-market';
+import { type PinnedMarket, pinnedMarket } from '../testing/fake-market';
+import { addFollowing, addTrader } from '../testing/traders';
 import { Broker, BUY, SELL } from './broker';
 import { type CopyEngine, copyEngineOf, mentorTradeClosed, mentorTradeOpened } from './copy-engine';
 import { type CopyRules, newRules } from './copy-rules';
@@ -20,49 +21,13 @@ describe('copy engine', () => {
   });
   afterAll(() => app.close());
 
-  function userWithAccount(balance = 10_000) {
-    const u = addUser(app.deps.db);
-    const account = nextAccount++;
-    app.deps.store.accounts.insert({
-      userId: u.id,
-      account,
-      name: 'Test',
-      passwordEnc: 'x',
-      serverIp: '127.0.0.1',
-      serverPort: '443',
-      signalType: 0,
-      tradeTypes: [0],
-      profilePic: 'avatar1.jpg',
-      brokerId: 1000,
-      dealerId: 0,
-      balance,
-      leverage: 100,
-      createdAt: Date.now(),
-    });
-    return { ...u, account };
-  }
-
-  function mentor(balance = 20_000) {
-    const m = userWithAccount(balance);
-    app.deps.store.social.addMentor(m.id, m.account, false, Date.now());
-    return m;
-  }
+  const userWithAccount = (balance = 10_000) => addTrader(app.deps, nextAccount++, { balance });
+  const mentor = (balance = 20_000) => addTrader(app.deps, nextAccount++, { balance, mentor: true });
 
   function follow(m: { id: number; account: number }, rules: Partial<CopyRules> = {}, balance = 10_000) {
     const f = userWithAccount(balance);
-    const id = app.deps.store.social.addSubscription({
-      mentorId: m.id,
-      mentorAccount: m.account,
-      subscriberId: f.id,
-      subscriberAccount: f.account,
-      masterBrokerId: 1000,
-      subscriberBrokerId: 1000,
-      rulesJson: JSON.stringify({ ...newRules(['EURUSD', 'GBPUSD', 'USDJPY']), ...rules }),
-      commercial: 1,
-      commercialValue: 0,
-      now: Date.now() - 60_000,
-    });
-    return { ...f, sub: id };
+    const all = { ...newRules(['EURUSD', 'GBPUSD', 'USDJPY']), ...rules };
+    return { ...f, sub: addFollowing(app.deps.store, m, f, all, Date.now() - 60_000) };
   }
 
   function open(
@@ -89,12 +54,7 @@ describe('copy engine', () => {
   const copiesOf = (f: { id: number; account: number }) =>
     app.deps.store.positions.open(f.id, f.account).filter((p) => p.pos_type === 1);
 
-  async function signedInTrade(u: { id: number; token: string }) {
-    const s = await app.socket('trade', u.token);
-    s.send(`100|${u.id}`);
-    await s.next((f) => f.startsWith('101|'));
-    return s;
-  }
+  const signedInTrade = (u: { id: number; token: string }) => app.signedIn('trade', u);
 
   it('sizes each follower’s copy by its rules and tells a skip with its reason', async () => {
     market.set('EURUSD', 1.09018, 1.09036);
@@ -225,18 +185,7 @@ describe('copy engine', () => {
     const a = mentor();
     const b = mentor();
     const f = follow(a);
-    const sub2 = app.deps.store.social.addSubscription({
-      mentorId: b.id,
-      mentorAccount: b.account,
-      subscriberId: f.id,
-      subscriberAccount: f.account,
-      masterBrokerId: 1000,
-      subscriberBrokerId: 1000,
-      rulesJson: JSON.stringify(newRules(['USDJPY'])),
-      commercial: 1,
-      commercialValue: 0,
-      now: Date.now(),
-    });
+    const sub2 = addFollowing(app.deps.store, b, f, ['USDJPY']);
     expect(sub2).toBeGreaterThan(0);
     const pa = open(a, 'EURUSD', '0.10');
     const pb = open(b, 'USDJPY', '0.20');

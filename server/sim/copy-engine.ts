@@ -216,18 +216,7 @@ export class CopyEngine {
     const skip = (reason: string, extra: string[] = [], notes: Told['notes'] = []): Told => {
       const text = `${what} skipped: ${reason}.`;
       social.settleCopy(userId, account, mentorPos.ticket, null, text);
-      this.deps.store.activityLogs.add({
-        userId,
-        type: LOG_ACTIVITY,
-        account,
-        text,
-        createdAt: this.deps.now(),
-      });
-      return {
-        result: { subscriberId: userId, account, kind: 'skipped', reason: text },
-        frames: [...extra, logFrame(text)],
-        notes,
-      };
+      return this.refused(userId, account, text, extra, notes);
     };
 
     let lotText = mentorPos.lot_text;
@@ -338,19 +327,19 @@ export class CopyEngine {
     return { text, at };
   }
 
-  /** A copy refused before the copy book was touched: kept in the log, told on the trade channel. */
-  private refused(userId: number, account: number, text: string): Told {
-    this.deps.store.activityLogs.add({
-      userId,
-      type: LOG_ACTIVITY,
-      account,
-      text,
-      createdAt: this.deps.now(),
-    });
+  /** A copy refused or skipped: kept in the log, told on the trade channel after any earlier frames. */
+  private refused(
+    userId: number,
+    account: number,
+    text: string,
+    frames: string[] = [],
+    notes: Told['notes'] = [],
+  ): Told {
+    this.note(userId, account, text);
     return {
       result: { subscriberId: userId, account, kind: 'skipped', reason: text },
-      frames: [logFrame(text)],
-      notes: [],
+      frames: [...frames, logFrame(text)],
+      notes,
     };
   }
 

@@ -7,6 +7,7 @@ import type { ChannelServer } from '../channels/hub';
 import { type Db, openDb } from '../store/db';
 import { createStore, type Store } from '../store/index';
 import { addUser, type PinnedMarket, pinnedMarket } from '../testing/fake-market';
+import { addTradingAccount } from '../testing/traders';
 import { DEMO_BALANCE } from './broker';
 import { createLedger, type Ledger, MAX_BATCH } from './ledger';
 
@@ -42,23 +43,8 @@ describe('ledger', () => {
       channels: { notification } as never,
     });
     user = addUser(db).id;
-    store.accounts.insert({
-      userId: user,
-      account: ACCOUNT,
-      name: 'Main',
-      passwordEnc: 'v1.x',
-      serverIp: '10.0.0.1',
-      serverPort: '443',
-      signalType: 0,
-      tradeTypes: [1],
-      profilePic: 'a.jpg',
-      brokerId: 1016,
-      dealerId: 0,
-      // Room for a few hundred small orders.
-      balance: 10 * DEMO_BALANCE,
-      leverage: 100,
-      createdAt: 1,
-    });
+    // Room for a few hundred small orders.
+    addTradingAccount(store, user, ACCOUNT, { balance: 10 * DEMO_BALANCE, brokerId: 1016 });
     reader = new Database(file, { readonly: true });
   });
 

@@ -1,5 +1,6 @@
 import type { Deps } from '../deps';
 import { LOG_ACTIVITY, logLineFrame } from '../notify';
+import type { PositionRow } from '../store/positions';
 import {
   Broker,
   type Closed,
@@ -125,6 +126,20 @@ export function createLedger(deps: Pick<Deps, 'store' | 'market' | 'now' | 'log'
     return { userId, text, at };
   }
 
+  /** A fill or a close with its activity-log line (the refusal's reason, or what was done), unless silent. */
+  function booked(
+    req: { userId: number; account: number } & LedgerOptions,
+    r: Opened | Closed | Refused,
+    done: (p: PositionRow) => string,
+  ): Outcome {
+    if (req.silent) return { result: r };
+    if (!r.ok) {
+      logLine(req.userId, req.account, r.reason);
+      return { result: r };
+    }
+    return { result: r, line: logLine(req.userId, r.position.account, done(r.position)) };
+  }
+
   /** A request that always resolves: a failure becomes the given refusal, and is logged. */
   function submit<R>(run: () => Outcome, refusal: () => R): Promise<R> {
     return new Promise<R>((resolve) => {
@@ -139,39 +154,28 @@ export function createLedger(deps: Pick<Deps, 'store' | 'market' | 'now' | 'log'
   return {
     open(req) {
       return submit(
-        () => {
-          const r = broker.fill(req);
-          if (req.silent) return { result: r };
-          if (!r.ok) {
-            logLine(req.userId, req.account, r.reason);
-            return { result: r };
-          }
-          const p = r.position;
-          const fmt = (n: number) => deps.market.format(p.token_id, n);
-          const levels = [
-            p.sl_price > 0 ? `, stop loss ${fmt(p.sl_price)}` : '',
-            p.tp_price > 0 ? `, take profit ${fmt(p.tp_price)}` : '',
-          ].join('');
-          const text = `${p.buy_sell === 0 ? 'Buy' : 'Sell'} ${p.lot_text} ${p.symbol} at ${fmt(p.open_price)}${levels}, ticket #${p.ticket}.`;
-          return { result: r, line: logLine(req.userId, p.account, text) };
-        },
+        () =>
+          booked(req, broker.fill(req), (p) => {
+            const fmt = (n: number) => deps.market.format(p.token_id, n);
+            const levels = [
+              p.sl_price > 0 ? `, stop loss ${fmt(p.sl_price)}` : '',
+              p.tp_price > 0 ? `, take profit ${fmt(p.tp_price)}` : '',
+            ].join('');
+            return `${p.buy_sell === 0 ? 'Buy' : 'Sell'} ${p.lot_text} ${p.symbol} at ${fmt(p.open_price)}${levels}, ticket #${p.ticket}.`;
+          }),
         (): Refused => ({ ok: false, reason: `Order refused: ${NOT_STORED}` }),
       );
     },
 
     close(req) {
       return submit(
-        () => {
-          const r = broker.settle(req);
-          if (req.silent) return { result: r };
-          if (!r.ok) {
-            logLine(req.userId, req.account, r.reason);
-            return { result: r };
-          }
-          const p = r.position;
-          const text = `Closed ticket #${p.ticket} ${p.symbol} at ${deps.market.format(p.token_id, p.close_price)}, P/L ${p.profit.toFixed(2)} USD.`;
-          return { result: r, line: logLine(req.userId, p.account, text) };
-        },
+        () =>
+          booked(
+            req,
+            broker.settle(req),
+            (p) =>
+              `Closed ticket #${p.ticket} ${p.symbol} at ${deps.market.format(p.token_id, p.close_price)}, P/L ${p.profit.toFixed(2)} USD.`,
+          ),
         (): Refused => ({ ok: false, reason: `Close refused: ${NOT_STORED}` }),
       );
     },

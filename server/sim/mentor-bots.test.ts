@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MENTORS } from '../seed/mentors';
 import { startTestApp, type TestApp } from '../test-helpers';
-import { addUser } from '../testing/fake-market';
-import { newRules } from './copy-rules';
+import { addFollowing, addTrader } from '../testing/traders';
 import { BOT_MAX_OPEN, MentorBots } from './mentor-bots';
 
 describe('mentor bots', () => {
@@ -13,40 +12,11 @@ describe('mentor bots', () => {
   afterAll(() => app.close());
 
   it('open and close trades that go out as signals and are copied to followers', async () => {
-    const { social, accounts, positions } = app.deps.store;
+    const { social, positions } = app.deps.store;
     const m = social.mentors().find((x) => x.account === MENTORS[1].account)!;
-    const f = addUser(app.deps.db);
-    accounts.insert({
-      userId: f.id,
-      account: 4_400_001,
-      name: 'Follower',
-      passwordEnc: 'x',
-      serverIp: '127.0.0.1',
-      serverPort: '443',
-      signalType: 0,
-      tradeTypes: [0],
-      profilePic: 'avatar1.jpg',
-      brokerId: 1000,
-      dealerId: 0,
-      balance: 50_000,
-      leverage: 100,
-      createdAt: Date.now(),
-    });
-    social.addSubscription({
-      mentorId: m.user_id,
-      mentorAccount: m.account,
-      subscriberId: f.id,
-      subscriberAccount: 4_400_001,
-      masterBrokerId: 1000,
-      subscriberBrokerId: 1000,
-      rulesJson: JSON.stringify(newRules(MENTORS[1].symbols)),
-      commercial: 1,
-      commercialValue: 0,
-      now: Date.now(),
-    });
-    const feed = await app.socket('social', f.token);
-    feed.send(`100|${f.id}`);
-    await feed.next((x) => x.startsWith('101|'));
+    const f = addTrader(app.deps, 4_400_001, { balance: 50_000 });
+    addFollowing(app.deps.store, { id: m.user_id, account: m.account }, f, MENTORS[1].symbols);
+    const feed = await app.signedIn('social', f);
     const bots = new MentorBots(app.deps);
     const copies = () => positions.open(f.id, 4_400_001).filter((p) => p.pos_type === 1);
 
