@@ -87,6 +87,8 @@ export interface ScreenActions {
   getTicket(): void;
   /** The Social Feed's signals, replacing what is held. */
   historicalSignals(): void;
+  /** The symbol Chat screen's room, for the symbol chosen on the market watch. */
+  openSymbolChat(): void;
   /** Takes down the overlay that the button leading here raised. */
   hideBusy(): void;
   /** Whether the mentor list shows the user's mentors (true) or followers (false). */
@@ -248,7 +250,13 @@ export const ROUTES: readonly Route[] = [
   },
   { code: NAV.signOut, screen: null, title: '', PageNo: 0, side: { label: 'Logout', icon: 'logout' } },
   { code: NAV.newOrder, screen: 'new_order', title: 'New Order', PageNo: 1 },
-  { code: NAV.symbolChat, screen: 'chat', title: 'Chat', PageNo: 0 },
+  {
+    code: NAV.symbolChat,
+    screen: 'chat',
+    title: 'Chat',
+    PageNo: 0,
+    start: (a) => a.openSymbolChat(),
+  },
   {
     code: NAV.copyRules,
     screen: 'rule',

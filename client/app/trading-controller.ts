@@ -10,8 +10,10 @@ import { ChatChannel } from '../social/chat-channel';
 import { CopyRulesForm } from '../social/copy-rules';
 import { Feed } from '../social/feed';
 import { Leaderboard } from '../social/leaderboard';
+import { MentorChat } from '../social/mentor-chat';
 import { SocialChannel } from '../social/social-channel';
 import { type MentorSubscription, Subscriptions } from '../social/subscriptions';
+import { SymbolChat } from '../social/symbol-chat';
 import { ActivityLog } from '../support/activity-log';
 import { Tickets } from '../support/tickets';
 import { Wallet } from '../support/wallet';
@@ -60,11 +62,13 @@ export class TradingController {
   readonly feed: Feed;
   readonly signalCopy: SignalCopy;
   readonly chat: ChatChannel;
+  readonly mentorChat: MentorChat;
+  readonly symbolChat: SymbolChat;
   readonly leaderboard: Leaderboard;
   readonly subscriptions: Subscriptions;
   readonly copyRules: CopyRulesForm;
-  /** Opens a subscription's conversation; null while the page has no mentor-follower chat. */
-  readonly openSubscriptionChat: ((row: MentorSubscription) => void) | null = null;
+  /** Opens a subscription's conversation from a row of My Mentor / My Follower. */
+  openSubscriptionChat = (row: MentorSubscription): void => void this.mentorChat.getChatHistory(row, 1);
   readonly profile: ProfileEditor;
   readonly password: PasswordChange;
   readonly tickets: Tickets;
@@ -163,6 +167,19 @@ export class TradingController {
       trade: { send: (frame) => this.trade.send(frame) },
     });
     this.chat = new ChatChannel({ core, channels });
+    this.mentorChat = new MentorChat({
+      core,
+      channels,
+      frames: this.chat.frames,
+      MentorMode: this.navigator.MentorMode,
+      screen: this.navigator.screen,
+      nav,
+    });
+    this.symbolChat = new SymbolChat({
+      core,
+      selectedSymbolRow: this.catalogue.selectedSymbolRow,
+      selectedSymbol: this.charts.selectedSymbol,
+    });
     this.leaderboard = new Leaderboard({ core, symbols: this.catalogue.symbols });
     this.subscriptions = new Subscriptions({ core, MentorMode: this.navigator.MentorMode });
     this.copyRules = new CopyRulesForm({
@@ -191,6 +208,7 @@ export class TradingController {
       getTicket: () => void this.tickets.getTicket(),
       historicalSignals: () => void this.feed.historicalSignals(),
       hideBusy: () => this.notices.hideBusy(),
+      openSymbolChat: () => this.symbolChat.openSymbolChat(),
       setMentorMode: (mine) => {
         this.navigator.MentorMode.value = mine;
       },

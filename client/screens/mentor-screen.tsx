@@ -70,8 +70,7 @@ export function MentorScreen({ ctl }: { ctl: TradingController }) {
                       type="button"
                       class="icon-btn"
                       aria-label={`Chat with ${name}`}
-                      disabled={!ctl.openSubscriptionChat}
-                      onClick={() => ctl.openSubscriptionChat?.(s)}
+                      onClick={() => ctl.openSubscriptionChat(s)}
                     >
                       <MessagesSquare size={20} aria-hidden="true" />
                     </button>

@@ -11,7 +11,9 @@ import { DashboardScreen } from './dashboard-screen';
 import { DefaultSettingScreen } from './default-setting-screen';
 import { LeaderboardScreen } from './leaderboard-screen';
 import { MarketWatchScreen } from './market-watch-screen';
+import { MentorFollowerChatScreen } from './mentor-follower-chat-screen';
 import { MentorScreen } from './mentor-screen';
+import { MessageScreen } from './message-screen';
 import { NewOrderScreen } from './new-order-screen';
 import { OpenTradeScreen } from './open-trade-screen';
 import { PortfolioScreen } from './portfolio-screen';
@@ -22,6 +24,7 @@ import { SettingsAccountScreen } from './settings-account-screen';
 import { SettingsScreen } from './settings-screen';
 import { SocialFeedScreen } from './social-feed-screen';
 import { SupportScreen } from './support-screen';
+import { SymbolChatScreen } from './symbol-chat-screen';
 import { TicketScreen } from './ticket-screen';
 import { WalletScreen } from './wallet-screen';
 
@@ -42,7 +45,7 @@ export const SCREENS: Readonly<Record<ScreenId, ScreenComponent | null>> = {
   closeTrade: CloseTradeScreen,
   settings: SettingsScreen,
   new_order: NewOrderScreen,
-  chat: null,
+  chat: SymbolChatScreen,
   rule: RuleScreen,
   'setting-profile': SettingProfileScreen,
   wallet: WalletScreen,
@@ -52,8 +55,8 @@ export const SCREENS: Readonly<Record<ScreenId, ScreenComponent | null>> = {
   profileChangePassword: ChangePasswordScreen,
   createSupportTicket: CreateTicketScreen,
   supportTicketDetails: TicketScreen,
-  mentorFollowerChat: null,
-  message: null,
+  mentorFollowerChat: MentorFollowerChatScreen,
+  message: MessageScreen,
   portfolio: PortfolioScreen,
   addPortfolio: AddPortfolioScreen,
   default_setting: DefaultSettingScreen,
