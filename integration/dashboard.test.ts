@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TradingController } from '../client/app/trading-controller';
 import { priceValue } from '../client/market/quotes';
+import type { LogEntry } from '../client/support/activity-log';
 import { type AccountPositions, type PositionRecord, timeText } from '../client/trading/positions';
 import { CLOSED_NOTICE, OPEN_NOTICE } from '../client/trading/trade-channel';
 import { SIGN_IN_TEXT } from '../server/channels/notification';
@@ -443,7 +444,7 @@ describe('dashboard against the service', () => {
     pushPopup(stack.app.deps, userId(), 1, 'Heads up', 'Equity is fine', '');
     await waitFor('the popup', () => ctl.log.notificationMsg.value?.text === 'Equity is fine');
     const logs = () => ctl.log.Logs.value;
-    const text = (l: { Log_Req: unknown }) => String(l.Log_Req);
+    const text = (l: LogEntry) => String(l.Log_Req);
     const closeLine = await waitFor('the close line', () =>
       logs().find((l) => text(l).startsWith(`Closed ticket #${ticket} `)),
     );

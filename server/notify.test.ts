@@ -9,12 +9,8 @@ afterEach(async () => {
   app = null;
 });
 
-async function loggedIn(a: TestApp, user: { id: number; token: string }): Promise<TestSocket> {
-  const s = await a.socket('notification', user.token);
-  s.send(`100|${user.id}`);
-  await s.next((f) => f.startsWith('101|'));
-  return s;
-}
+const loggedIn = (a: TestApp, user: { id: number; token: string }): Promise<TestSocket> =>
+  a.signedIn('notification', user);
 
 /**
  * Sends a refused log-in and waits for its 102: frames are handled in order, so whatever the socket's

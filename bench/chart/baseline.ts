@@ -1,6 +1,6 @@
 import type { CandlestickData, IChartApi, ISeriesApi, UTCTimestamp } from 'lightweight-charts';
 import type { ChartPoint } from '../../client/app/platform';
-import { candles, frame } from './candles';
+import { candles, frame, timeLiveBars } from './candles';
 
 // The same two charts written straight on the library, as one would by hand: a candlestick chart
 // and a small area chart of the closes that follows every bar, loaded on demand like the app's.
@@ -17,7 +17,6 @@ const bar = ([t, open, high, low, close]: ChartPoint): Bar => ({
 let main: ISeriesApi<'Candlestick'> | null = null;
 let overview: ISeriesApi<'Area'> | null = null;
 let overviewChart: IChartApi | null = null;
-let live: ChartPoint[] = [];
 
 window.draw = async (n) => {
   const points = candles(0, n, 7);
@@ -49,23 +48,9 @@ window.draw = async (n) => {
   return { load, firstDraw: performance.now() - t0 };
 };
 
-window.prepare = (n, from) => {
-  live = candles(from, n, 11);
-};
-
-window.updates = async () => {
-  const sync: number[] = [];
-  const render: number[] = [];
-  for (const p of live) {
-    const t = performance.now();
-    const b = bar(p);
-    main?.update(b);
-    overview?.update({ time: b.time, value: b.close });
-    overviewChart?.timeScale().fitContent();
-    sync.push(performance.now() - t);
-    const began = await frame();
-    render.push(performance.now() - began);
-  }
-  live = [];
-  return { sync, render };
-};
+timeLiveBars((p) => {
+  const b = bar(p);
+  main?.update(b);
+  overview?.update({ time: b.time, value: b.close });
+  overviewChart?.timeScale().fitContent();
+});

@@ -30,6 +30,29 @@ export function candles(from: number, n: number, seed: number): ChartPoint[] {
 
 export const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
+/** Sets up `prepare` and `updates` for a page whose chart takes one live bar through `update`. */
+export function timeLiveBars(update: (p: ChartPoint) => void): void {
+  let live: ChartPoint[] = [];
+  window.prepare = (n, from) => {
+    live = candles(from, n, 11);
+  };
+  window.updates = async () => {
+    const sync: number[] = [];
+    const render: number[] = [];
+    for (const p of live) {
+      const t = performance.now();
+      update(p);
+      sync.push(performance.now() - t);
+      // Our frame callback runs after the chart's own in the same frame: the gap since the frame
+      // began is what the chart spent painting.
+      const began = await frame();
+      render.push(performance.now() - began);
+    }
+    live = [];
+    return { sync, render };
+  };
+}
+
 declare global {
   interface Window {
     draw(n: number): Promise<{ load: number; firstDraw: number }>;

@@ -34,6 +34,20 @@ describe('getPortfolio', () => {
     expect(ctl.notices.busy.value).toBe(false);
   });
 
+  it('reads each watchlist as a name and a list of symbol ids, whatever the reply holds', async () => {
+    const { http, p } = setup();
+    http.json(OP_LIST, [
+      { PortfolioName: 7, lstToken: ['3', 4, null, { id: 5 }], Extra: 1 },
+      { lstToken: 'not a list' },
+      null,
+    ]);
+    await p.getPortfolio();
+    expect(p.portfolios.value).toEqual([
+      { PortfolioName: '7', lstToken: ['3', 4], Extra: 1 },
+      { PortfolioName: '', lstToken: [] },
+    ]);
+  });
+
   it('on failure shows the notice and keeps the list it had', async () => {
     const { ctl, http, p } = setup();
     const list = [{ PortfolioName: 'Majors', lstToken: [] }];

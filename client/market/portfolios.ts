@@ -1,7 +1,7 @@
 import { type ReadonlySignal, signal } from '@preact/signals';
 import type { AppCore } from '../app/core';
 import { NAV, type NavCode } from '../app/routes';
-import { msgUser, recordList } from '../service/replies';
+import { type JsonRecord, msgUser, recordList, text } from '../service/replies';
 import type { SymbolRow } from './catalogue';
 
 export const PORTFOLIO_LOAD_FAILED = 'An Error has occured while Loading Portfolio!';
@@ -23,6 +23,16 @@ export interface PortfolioForm {
 
 function asInt(v: unknown): number {
   return typeof v === 'number' ? Math.trunc(v) : Number.parseInt(String(v), 10);
+}
+
+/** A watchlist of the reply, its name as text and only numbers and texts among its symbols. */
+function portfolioOf(rec: JsonRecord): PortfolioRecord {
+  const tokens = Array.isArray(rec.lstToken) ? rec.lstToken : [];
+  return {
+    ...rec,
+    PortfolioName: text(rec.PortfolioName),
+    lstToken: tokens.filter((t): t is number | string => typeof t === 'number' || typeof t === 'string'),
+  };
 }
 
 export interface PortfoliosDeps {
@@ -51,7 +61,7 @@ export class Portfolios {
       { name: OP_LIST, busy: true, failed: PORTFOLIO_LOAD_FAILED },
       () => factory.GetMethod(factory.url(OP_LIST, [['MasterId', session.LoggedUserID ?? '']])),
       (r) => {
-        if (r.ok) this.portfolios.value = (recordList(r.body) ?? []) as PortfolioRecord[];
+        if (r.ok) this.portfolios.value = (recordList(r.body) ?? []).map(portfolioOf);
         else notices.alertMessage(PORTFOLIO_LOAD_FAILED);
       },
     );

@@ -65,6 +65,13 @@ describe('getLogNotification', () => {
     expect(ctl.notices.busy.value).toBe(false);
   });
 
+  it('leaves out the rows of a reply that are no records', async () => {
+    const { p, log } = setup();
+    p.http.json('GET_USER_ACTIVITY_LOGS', [null, { Log_Req: 'kept' }, 7, 'text', [1]]);
+    await log.getLogNotification(0);
+    expect(log.Logs.value).toEqual([{ Log_Req: 'kept' }]);
+  });
+
   it.each([
     ['a failed status', { status: 500, body: '' }],
     ['a body that is not a list', { status: 200, body: '<html>' }],

@@ -2,12 +2,16 @@ import { signal } from '@preact/signals';
 import type { AppCore } from '../app/core';
 import type { ClockPort } from '../app/platform';
 import { type Channels, channelConfig, field, NO_SOCKETS_LOG, splitFrame } from '../service/channel';
+import { recordList } from '../service/replies';
 
-/** One activity-log line. */
+/**
+ * One activity-log line: a client line as `LogsEntry` makes it, or a service row as it came, whose
+ * members are read as untrusted (the screen shows them through the text readers).
+ */
 export interface LogEntry {
-  Timestamp: string;
-  Account: number | string;
-  Log_Req: string;
+  Timestamp?: unknown;
+  Account?: unknown;
+  Log_Req?: unknown;
   [extra: string]: unknown;
 }
 
@@ -120,7 +124,9 @@ export class ActivityLog {
       () => factory.GetMethod(url),
       (reply) => {
         // A reply that is not a list cannot be listed; it counts as a failure and the log stays.
-        if (reply.ok && Array.isArray(reply.body)) this.Logs.value = reply.body as LogEntry[];
+        // Rows that are no records have nothing to show and are left out.
+        const rows = reply.ok ? recordList(reply.body) : null;
+        if (rows) this.Logs.value = rows;
         else notices.alertMessage(LOGS_FAILED);
       },
     );

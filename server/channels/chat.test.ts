@@ -31,12 +31,7 @@ describe('chat relay', () => {
   let ss: TestSocket;
 
   const follow = (m: User, f: User) => subscribe(app, m.id, f.id);
-  const signedIn = async (u: User) => {
-    const s = await app.socket('chat', u.token);
-    s.send(`100|${u.id}`);
-    await s.next((f) => f.startsWith('101|'));
-    return s;
-  };
+  const signedIn = (u: User) => app.signedIn('chat', u);
   const stored = () =>
     (app.deps.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n;
   const logLines = (u: User) =>

@@ -170,9 +170,7 @@ describe('malformed frames', () => {
 
   it('are counted per socket and user, with one log line a minute at most', async () => {
     const alice = addTestUser(app, 'Alice');
-    const a = await app.socket('chat', alice.token);
-    a.send(`100|${alice.id}`);
-    await a.next((f) => f.startsWith('101|'));
+    const a = await app.signedIn('chat', alice);
     const anon = await app.socket('chat', null);
     const rows = () => app.deps.db.prepare('SELECT COUNT(*) AS n FROM activity_logs').get();
     const before = rows();
@@ -204,9 +202,7 @@ describe('malformed frames', () => {
 
   it('on the trade channel still get their 202 answer, but no activity-log row each', async () => {
     const bob = addTestUser(app, 'Bob');
-    const t = await app.socket('trade', bob.token);
-    t.send(`100|${bob.id}`);
-    await t.next((f) => f.startsWith('101|'));
+    const t = await app.signedIn('trade', bob);
     const rows = () =>
       app.deps.db.prepare('SELECT COUNT(*) AS n FROM activity_logs WHERE user_id = ?').get(bob.id);
     const before = rows();

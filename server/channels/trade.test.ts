@@ -24,9 +24,7 @@ describe('trade channel', () => {
       body: accountForm(u.id, { Account: String(account), BrokerId: 1016 }),
     });
     expect(r.json.oRet.Result).toBe(true);
-    const s = await app.socket('trade', u.token);
-    s.send(`100|${u.id}`);
-    await s.next((f) => f.startsWith('101|'));
+    const s = await app.signedIn('trade', u);
     return { ...u, account, s };
   }
 
@@ -123,9 +121,7 @@ describe('trade channel', () => {
   it('keeps fills and refusals in the activity log and tells a refusal only on the trade channel', async () => {
     market.set('EURUSD', 1.09018, 1.09036);
     const t = await trader();
-    const n = await app.socket('notification', t.token);
-    n.send(`100|${t.id}`);
-    await n.next((f) => f.startsWith('101|'));
+    const n = await app.signedIn('notification', t);
     t.s.send(`180|${t.id}|${t.account}|1000|EURUSD|0|0|0|500|0|0`);
     await reply(t.s);
     const note = n.next((f) => f.startsWith('201|'));

@@ -21,9 +21,7 @@ describe('sign-in, reset and password change', () => {
     return { id: r.json.ProfileId as number, password: mailedPassword(app, email) };
   };
   const tradeSocket = async (token: string, id: number) => {
-    const s = await app.socket('trade', token);
-    s.send(`100|${id}`);
-    await s.next((f) => f.startsWith('101|'));
+    const s = await app.signedIn('trade', { id, token });
     return Object.assign(s, { closed: new Promise<number>((r) => s.ws.once('close', (code) => r(code))) });
   };
 

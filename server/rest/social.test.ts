@@ -186,6 +186,31 @@ describe('leaderboard, subscriptions and the signal feed', () => {
     expect(await list(u, 1)).toEqual([]);
   });
 
+  it('lets a mentor drop a follower, and no one else’s subscription', async () => {
+    const u = await follower('7301');
+    const other = await follower('7302');
+    expect((await follow(u, 7301)).json.Result).toBe(true);
+    const drop = (token: string, mentorId: number) =>
+      app.call('DELETE_MENTOR_SUBSCRIBATION', {
+        token,
+        query: {
+          Mentor_ProfileId: mentorId,
+          Mentor_Account: mentor.account,
+          Subscribe_ProfileID: u.id,
+          Subscribe_Account: 7301,
+        },
+      });
+    // A third user may neither drop it nor pass as its mentor.
+    expect((await drop(other.token, mentor.id)).status).toBe(403);
+    expect((await drop(other.token, other.id)).json.Result).toBe(false);
+    expect(await list(u, 1)).toHaveLength(1);
+    expect((await drop(mentor.token, mentor.id)).json).toEqual({
+      Result: true,
+      MSG_USER: SOCIAL_MSG.unfollowed,
+    });
+    expect(await list(u, 1)).toEqual([]);
+  });
+
   it('changes only the token user’s own subscriptions, from their own accounts', async () => {
     const u = await follower('7201');
     const other = await follower('7202');

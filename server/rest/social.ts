@@ -9,7 +9,8 @@ import { wholeNumber } from './accounts';
 import { bodyObject, HttpError, isRecord, queryInt, queryText, type Router, requireUser } from './router';
 
 // The leaderboard, subscriptions to mentors with their copy rules, and the signal feed. A user changes
-// only subscriptions in which they are the follower, and only from their own trading accounts.
+// only subscriptions in which they are the follower, and only from their own trading accounts; a mentor
+// may end a follower's subscription to them, nothing more.
 
 const DAY = 86_400_000;
 /** Signals the feed returns: the newest ones. */
@@ -156,13 +157,18 @@ export function register(router: Router, deps: Deps): void {
   });
 
   router.add('DELETE_MENTOR_SUBSCRIBATION', 'GET', (ctx) => {
-    const user = requireUser(ctx, queryText(ctx, 'Subscribe_ProfileID'));
+    const user = requireUser(ctx);
     const key = {
       mentorId: queryInt(ctx, 'Mentor_ProfileId'),
       mentorAccount: queryInt(ctx, 'Mentor_Account'),
-      subscriberId: user,
+      subscriberId: queryInt(ctx, 'Subscribe_ProfileID'),
       subscriberAccount: queryInt(ctx, 'Subscribe_Account'),
     };
+    // The follower ends their own subscription; a mentor may also drop a follower from My Follower.
+    // The key holds both ids, so naming oneself as mentor reaches only subscriptions to oneself.
+    if (key.subscriberId !== user && key.mentorId !== user) {
+      throw new HttpError(403, 'Access denied: the request names another user.');
+    }
     if (!social.removeSubscription(key)) return no(SOCIAL_MSG.notFollowing(key.subscriberAccount));
     return { Result: true, MSG_USER: SOCIAL_MSG.unfollowed };
   });

@@ -41,9 +41,7 @@ describe('demo trading data and the live market', () => {
     const off = app.deps.market.onTick(seen);
     seen();
     const [acc] = await get('GET_PROFILE_ACCOUNTS');
-    const s = await app.socket('trade', token);
-    s.send(`100|${user}`);
-    await s.next((f) => f.startsWith('101|'));
+    const s = await app.signedIn('trade', { id: user, token });
     s.send(`180|${user}|${acc.Account}|1000|EURUSD|0|0|0|0.01|0|0`);
     const f = (await s.next((x) => x.startsWith('188|'))).split('|');
     seen();

@@ -22,9 +22,7 @@ describe('stop loss and take profit', () => {
       body: accountForm(u.id, { Account: '1282203', BrokerId: 1016 }),
     });
     expect(r.json.oRet.Result).toBe(true);
-    const s = await app.socket('trade', u.token);
-    s.send(`100|${u.id}`);
-    await s.next((f) => f.startsWith('101|'));
+    const s = await app.signedIn('trade', u);
     return { ...u, s };
   }
 

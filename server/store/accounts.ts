@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { integerList } from './stored-json';
 
 // Broker trading accounts of the users. The password column only ever holds the sealed form.
 
@@ -94,10 +95,5 @@ export function createAccountsRepository(db: Db): AccountsRepository {
 }
 
 export function tradeTypesOf(row: AccountRow): number[] {
-  try {
-    const v = JSON.parse(row.trade_types);
-    return Array.isArray(v) ? v.filter((n) => Number.isInteger(n)) : [];
-  } catch {
-    return [];
-  }
+  return integerList(row.trade_types);
 }

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { integerList } from './stored-json';
 
 // Watchlists of catalogue symbols, each user's own; names are unique per user whatever their case.
 
@@ -40,10 +41,5 @@ export function createPortfoliosRepository(db: Db): PortfoliosRepository {
 }
 
 export function tokensOf(p: PortfolioRow): number[] {
-  try {
-    const v = JSON.parse(p.tokens_json);
-    return Array.isArray(v) ? v.filter((t) => Number.isInteger(t)) : [];
-  } catch {
-    return [];
-  }
+  return integerList(p.tokens_json);
 }
