@@ -110,7 +110,10 @@ describe('what a trader expects', () => {
       try {
         await page.waitForFunction((t) => document.body.textContent?.includes(t), long.slice(0, 40));
         expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-        if (long.length > 40) await stack.shot(page, 'ux-long-price');
+        if (long.length > 40) {
+          await page.waitForTimeout(400); // the side menu's slide ends
+          await stack.shot(page, 'ux-long-price');
+        }
       } finally {
         clearInterval(again);
       }
@@ -131,6 +134,7 @@ describe('what a trader expects', () => {
     const bar = page.getByTestId('prices-paused');
     await bar.waitFor();
     expect(await bar.textContent()).toContain('Prices paused');
+    await page.waitForTimeout(400);
     await stack.shot(page, 'ux-prices-paused');
     // nothing reopens by itself
     await page.waitForTimeout(1000);

@@ -97,6 +97,7 @@ export function NewOrderScreen({ ctl }: { ctl: TradingController }) {
           value={o.volume.value}
           none="Select Volume"
           choices={LOT_CHOICES}
+          invalid={o.isInvalid('volume')}
           onChange={(v) => (o.volume.value = v)}
         />
         <LabelledSelect
@@ -105,6 +106,7 @@ export function NewOrderScreen({ ctl }: { ctl: TradingController }) {
           value={o.account.value}
           none="Select Profile"
           choices={accountChoices(ctl.accounts.MyProfile.value)}
+          invalid={o.isInvalid('account')}
           onChange={(v) => (o.account.value = v)}
         />
       </div>

@@ -77,6 +77,20 @@ describe('fullOrder', () => {
     expect(ctl.notices.shown.value).toBe(false);
   });
 
+  it('marks the refused field until it is set right', () => {
+    const { ctl } = setup();
+    const marks = () => (['volume', 'account'] as const).map((f) => ctl.orders.isInvalid(f));
+    ctl.orders.fullOrder(BUY);
+    expect(marks()).toEqual([true, false]);
+    ctl.orders.volume.value = '0.05';
+    expect(marks()).toEqual([false, false]);
+    ctl.orders.fullOrder(BUY);
+    expect(marks()).toEqual([false, true]);
+    ctl.orders.account.value = '1282203';
+    ctl.orders.fullOrder(BUY);
+    expect(marks()).toEqual([false, false]);
+  });
+
   it.each([
     // Levels are counted from the price the side carries, on its own side of it.
     [BUY, '20', '50', '180|1009|1282203|1000|EURUSD|1.09036|1.08836|1.09536|0.05|0|0'],

@@ -60,6 +60,9 @@ export interface LevelChoice {
   sell: string;
 }
 
+/** The order screen's fields that a refusal can name. */
+export type OrderField = 'volume' | 'symbol' | 'account';
+
 /** Said under the order type: the choice is shown, but there are no pending orders. */
 export const MARKET_ONLY = 'Every order fills at market.';
 
@@ -71,6 +74,8 @@ export class Orders {
   /** The order type choice; every order is a market order whatever it shows. */
   readonly orderType = signal<'limit' | 'stop' | 'market'>('market');
   readonly SelectedTrade = signal<SelectedTradeRecord | null>(null);
+  /** The field of the last refused order, marked on screen until it is set right. */
+  private readonly refused = signal<OrderField | null>(null);
   /** The chosen stop-loss and take-profit distances in pips ('' for "None"). */
   readonly stopLoss = signal('');
   readonly takeProfit = signal('');
@@ -101,6 +106,14 @@ export class Orders {
     // Before the first quote and before the shown cells are seeded, the catalogue's price stands in,
     // rounded as the screens show it.
     return plainPrice(formatPrice(side === BUY ? row.uDataFeed?.Ask : row.uDataFeed?.Bid));
+  }
+
+  /** Whether the field was named by the last refusal and still breaks its rule (aria-invalid on screen). */
+  isInvalid(f: OrderField): boolean {
+    if (this.refused.value !== f) return false;
+    if (f === 'volume') return !(Number(this.volume.value.trim()) > 0);
+    if (f === 'account') return !(Number.parseInt(this.account.value, 10) > 0);
+    return String(this.deps.selectedSymbolRow.value?.uCPTSymbol?.Primary ?? '0') === '0';
   }
 
   private digits(): number {
@@ -151,10 +164,19 @@ export class Orders {
             ? NO_ACCOUNT
             : null;
     if (refusal) {
+      this.refused.value =
+        refusal === BAD_LOT
+          ? 'volume'
+          : refusal === NO_SYMBOL
+            ? 'symbol'
+            : refusal === NO_ACCOUNT
+              ? 'account'
+              : null;
       notices.hideBusy();
       notices.alertMessage(refusal);
       return;
     }
+    this.refused.value = null;
 
     const frame = orderFrame({
       ProfileId: session.LoggedUserID ?? '',

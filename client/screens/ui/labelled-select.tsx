@@ -19,6 +19,7 @@ export function LabelledSelect({
   none,
   choices,
   onChange,
+  invalid = false,
 }: {
   label: string;
   testId: string;
@@ -27,6 +28,8 @@ export function LabelledSelect({
   none: string;
   choices: readonly Choice[];
   onChange: (value: string) => void;
+  /** Marked as failing its rule (beside the notice that says why). */
+  invalid?: boolean;
 }) {
   return (
     <label class="tr-select">
@@ -34,6 +37,7 @@ export function LabelledSelect({
       <select
         class="field"
         data-testid={testId}
+        aria-invalid={invalid || undefined}
         value={value}
         onChange={(e) => onChange((e.currentTarget as HTMLSelectElement).value)}
       >

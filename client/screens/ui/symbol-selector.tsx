@@ -55,11 +55,12 @@ export function SymbolSelector({
         type="button"
         class="symbol-select-face"
         aria-haspopup="listbox"
-        aria-label={label}
         data-testid={testId}
         {...ctl.details.toggleProps(openKey)}
         disabled={rows.length === 0}
       >
+        {/* the name starts with the label and goes on with what the face shows, not in its place */}
+        <span class="visually-hidden">{`${label}: `}</span>
         {face ? <SymbolLine ctl={ctl} row={face} /> : <span class="symbol-name span-3">No symbols</span>}
         <ChevronDown size={20} aria-hidden="true" />
       </button>
