@@ -37,21 +37,31 @@ export function positionItems(groups: AccountPositions[]): PositionItem[] {
   return listItems(groups, false) as PositionItem[];
 }
 
+// A group's rows as last built: a trade frame replaces only its own group, so the others keep theirs.
+const builtRows = new WeakMap<AccountPositions, { gi: number; heads: boolean; rows: ListItem[] }>();
+
+function groupRows(group: AccountPositions, gi: number, heads: boolean): ListItem[] {
+  const built = builtRows.get(group);
+  if (built && built.gi === gi && built.heads === heads) return built.rows;
+  const rows: ListItem[] = [];
+  if (heads && group.uAccountPos.length > 0) rows.push({ head: true, group, gi });
+  const seen = new Map<string, number>();
+  for (let index = 0; index < group.uAccountPos.length; index++) {
+    const pos = group.uAccountPos[index];
+    const ticket = text(pos.Ticket);
+    const nth = seen.get(ticket) ?? 0;
+    seen.set(ticket, nth + 1);
+    rows.push({ group, gi, index, pos, nth });
+  }
+  builtRows.set(group, { gi, heads, rows });
+  return rows;
+}
+
 /** The rows of positionItems; with `heads`, each group that holds positions starts with its head line. */
 export function listItems(groups: AccountPositions[], heads: boolean): ListItem[] {
   const out: ListItem[] = [];
   const order = reverse(groups.map((group, gi) => ({ group, gi })));
-  for (const { group, gi } of order) {
-    if (heads && group.uAccountPos.length > 0) out.push({ head: true, group, gi });
-    const seen = new Map<string, number>();
-    for (let index = 0; index < group.uAccountPos.length; index++) {
-      const pos = group.uAccountPos[index];
-      const ticket = text(pos.Ticket);
-      const nth = seen.get(ticket) ?? 0;
-      seen.set(ticket, nth + 1);
-      out.push({ group, gi, index, pos, nth });
-    }
-  }
+  for (const { group, gi } of order) for (const row of groupRows(group, gi, heads)) out.push(row);
   return out;
 }
 
