@@ -226,11 +226,21 @@ describe('charts', () => {
     const chart = page.getByTestId('chart-chart');
     const box = await chart.locator('.chart-main').boundingBox();
     if (!box) throw new Error('no chart');
-    // the crosshair a little right of the middle finds the candle
-    await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2);
+    // The crosshair a little right of the middle finds the candle. The chart may place it a frame
+    // after it is counted, and only a move redraws the crosshair, so move again until it is found.
     const tip = chart.locator('.chart-tooltip');
-    await tip.waitFor({ state: 'visible', timeout: 3000 });
-    expect(await tip.textContent()).toContain('C 1.10100');
+    let nudge = 0;
+    await expect
+      .poll(
+        async () => {
+          nudge = 1 - nudge;
+          await page.mouse.move(box.x + box.width * 0.6 + nudge, box.y + box.height / 2);
+          await nextFrame(page);
+          return (await tip.isVisible()) ? await tip.textContent() : '';
+        },
+        { timeout: 10_000 },
+      )
+      .toContain('C 1.10100');
     await stack.shot(page, 'chart-first-live-candle');
     expect(errors).toEqual([]);
   });

@@ -75,6 +75,22 @@ describe('what a trader expects', () => {
     expect(errors).toEqual([]);
   }, 60_000);
 
+  it('marks the fields a refused sign-in names, beside its notice', async () => {
+    const { page, errors } = await stack.newPage();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto(`${stack.base}signin.html`);
+    await page.getByLabel('Password').fill('secret');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByTestId('snackbar').getByText('Please').waitFor();
+    const marks = await page
+      .locator('input.field')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-invalid')));
+    expect(marks).toEqual(['true', null]);
+    await page.waitForTimeout(600); // the notice fades in
+    await stack.shot(page, 'ux-signin-marked');
+    expect(errors).toEqual([]);
+  });
+
   it('Escape closes the side menu, Tab stays inside it, and with nothing open Escape does nothing', async () => {
     const { page, errors } = await stack.newPage();
     await signInStored(stack, page);

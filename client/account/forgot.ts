@@ -16,7 +16,10 @@ export class Forgot {
     const { notices, factory } = this.core;
     if (notices.busy.peek()) return;
     const email = this.user.value('UserID');
-    if (email === null) return;
+    if (email === null) {
+      this.user.refuse();
+      return;
+    }
     await this.core.replies.run(
       { name: 'forgot', busy: true, failed: RESET_FAILED },
       () => factory.GetMethod(factory.url('RESET_PASSWORD', [['Email', email]])),

@@ -17,6 +17,8 @@ export const tickedRule: Rule = (text) => (text === 'on' ? 'on' : null);
 
 export class Form<K extends string> {
   readonly text: Record<K, Signal<string>>;
+  /** Set by a refused submit: from then on each field that breaks its rule is marked on the page. */
+  readonly checked = signal(false);
 
   constructor(private readonly rules: Record<K, Rule>) {
     this.text = {} as Record<K, Signal<string>>;
@@ -31,8 +33,19 @@ export class Form<K extends string> {
     return this.rules[name](this.text[name].value);
   }
 
-  /** Empties the whole record, and with it every field on the page. */
+  /** A submit was refused for the fields' sake: they are marked beside the notice. */
+  refuse(): void {
+    this.checked.value = true;
+  }
+
+  /** Whether the field is marked (aria-invalid): after a refused submit, while it holds no value. */
+  invalid(name: K): boolean {
+    return this.checked.value && this.value(name) === null;
+  }
+
+  /** Empties the whole record, and with it every field on the page; no field stays marked. */
   clear(): void {
     for (const k of Object.keys(this.rules) as K[]) this.text[k].value = '';
+    this.checked.value = false;
   }
 }

@@ -55,17 +55,28 @@ describe('login', () => {
   });
 
   it.each([
-    ['no e-mail', '', 'x'],
-    ['a malformed e-mail', 'ann@', 'x'],
-    ['no password', 'ann@example.com', ''],
-  ])('asks for the required fields with %s and sends nothing', async (_n, email, password) => {
-    const { platform, core, signIn, fill } = page();
-    fill(email, password);
-    await signIn.login();
-    expect(core.notices.text.value).toBe(MISSING_FIELDS);
-    expect(platform.http.requests).toEqual([]);
-    expect(signIn.user.text.UserID.value).toBe(email);
-  });
+    ['no e-mail', '', 'x', [true, false]],
+    ['a malformed e-mail', 'ann@', 'x', [true, false]],
+    ['no password', 'ann@example.com', '', [false, true]],
+  ])(
+    'asks for the required fields with %s, marks the failing ones and sends nothing',
+    async (_n, email, password, marked) => {
+      const { platform, core, signIn, fill } = page();
+      const marks = () => [signIn.user.invalid('UserID'), signIn.user.invalid('Password')];
+      fill(email, password);
+      expect(marks()).toEqual([false, false]);
+      await signIn.login();
+      expect(core.notices.text.value).toBe(MISSING_FIELDS);
+      expect(platform.http.requests).toEqual([]);
+      expect(signIn.user.text.UserID.value).toBe(email);
+      expect(marks()).toEqual(marked);
+      // set right, the mark goes; an emptied form carries none
+      fill('ann@example.com', 'x');
+      expect(marks()).toEqual([false, false]);
+      signIn.user.clear();
+      expect(marks()).toEqual([false, false]);
+    },
+  );
 
   it('stores the user with a digest in place of the password, in key order, and opens the dashboard', async () => {
     const { platform, core, signIn, fill } = page();

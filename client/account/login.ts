@@ -22,6 +22,7 @@ export class SignIn {
     const email = this.user.value('UserID');
     const password = this.user.value('Password');
     if (email === null || password === null) {
+      this.user.refuse();
       notices.alertMessage(MISSING_FIELDS);
       return;
     }

@@ -32,6 +32,7 @@ export class SignUp {
     const phone = this.user.value('Phone');
     const country = this.user.value('Country');
     if (!first || !email || !phone || !country || !this.user.value('Remember')) {
+      this.user.refuse();
       notices.alertMessage(MISSING_FIELDS);
       return;
     }

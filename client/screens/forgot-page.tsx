@@ -37,6 +37,7 @@ export function ForgotPage({ core, forgot }: { core: AppCore; forgot: Forgot }) 
               inputMode="email"
               autoComplete="email"
               value={forgot.user.text.UserID}
+              invalid={forgot.user.invalid('UserID')}
               onInput={(t) => forgot.user.set('UserID', t)}
             />
             <button type="submit" class="btn block">

@@ -1,4 +1,3 @@
-import { useMemo } from 'preact/hooks';
 import type { TradingController } from '../app/trading-controller';
 import '../styles/trading.css';
 import '../styles/chat.css';
@@ -9,8 +8,7 @@ import { NoRecord } from './ui/position-rows';
 /** The Message screen: the mentor's conversations with followers, each opening its chat. */
 export function MessageScreen({ ctl }: { ctl: TradingController }) {
   const chat = ctl.mentorChat;
-  const list = chat.MentorChatList.value;
-  const rows = useMemo(() => conversationRows(list), [list]);
+  const rows = conversationRows(chat.MentorChatList.value);
   if (rows.length === 0) {
     // the picture belongs to a loaded list without rows, not to one still loading
     return (

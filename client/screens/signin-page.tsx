@@ -15,6 +15,7 @@ export function SignInPage({ core, signIn }: { core: AppCore; signIn: SignIn }) 
           inputMode="email"
           autoComplete="username"
           value={f.text.UserID}
+          invalid={f.invalid('UserID')}
           onInput={(t) => f.set('UserID', t)}
         />
         <AccountField
@@ -24,6 +25,7 @@ export function SignInPage({ core, signIn }: { core: AppCore; signIn: SignIn }) 
           type="password"
           autoComplete="current-password"
           value={f.text.Password}
+          invalid={f.invalid('Password')}
           onInput={(t) => f.set('Password', t)}
         />
         <p class="account-aside">

@@ -14,6 +14,7 @@ export function SignUpPage({ core, signUp }: { core: AppCore; signUp: SignUp }) 
           placeholder="Name*"
           autoComplete="given-name"
           value={f.text.FirstName}
+          invalid={f.invalid('FirstName')}
           onInput={(t) => f.set('FirstName', t)}
         />
         <AccountField
@@ -24,6 +25,7 @@ export function SignUpPage({ core, signUp }: { core: AppCore; signUp: SignUp }) 
           inputMode="email"
           autoComplete="email"
           value={f.text.Email}
+          invalid={f.invalid('Email')}
           onInput={(t) => f.set('Email', t)}
         />
         <AccountField
@@ -34,6 +36,7 @@ export function SignUpPage({ core, signUp }: { core: AppCore; signUp: SignUp }) 
           inputMode="tel"
           autoComplete="tel"
           value={f.text.Phone}
+          invalid={f.invalid('Phone')}
           onInput={(t) => f.set('Phone', t)}
         />
         <div class="account-field">
@@ -44,6 +47,7 @@ export function SignUpPage({ core, signUp }: { core: AppCore; signUp: SignUp }) 
             id="signup-country"
             class="field"
             value={f.text.Country.value}
+            aria-invalid={f.invalid('Country') || undefined}
             onChange={(e) => f.set('Country', e.currentTarget.value)}
           >
             <option value="">Select Country*</option>

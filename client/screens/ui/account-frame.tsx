@@ -58,6 +58,7 @@ export function AccountField({
   type = 'text',
   autoComplete,
   inputMode,
+  invalid = false,
 }: {
   id: string;
   label: string;
@@ -67,6 +68,8 @@ export function AccountField({
   type?: 'text' | 'email' | 'password' | 'tel';
   autoComplete?: string;
   inputMode?: 'email' | 'tel' | 'text';
+  /** Marked as failing its rule, beside the page's notice. */
+  invalid?: boolean;
 }) {
   return (
     <div class="account-field">
@@ -83,6 +86,7 @@ export function AccountField({
         inputMode={inputMode}
         autoCapitalize="off"
         spellcheck={false}
+        aria-invalid={invalid || undefined}
         onInput={(e) => onInput(e.currentTarget.value)}
       />
     </div>
