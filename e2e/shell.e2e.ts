@@ -147,6 +147,35 @@ describe('dashboard shell', () => {
     expect(errors).toEqual([]);
   });
 
+  it('at 360 px a position row and a symbol face show the whole symbol and P/L', async () => {
+    const { page, errors } = await stack.newPage();
+    await page.setViewportSize({ width: 360, height: 800 });
+    await signInByForm(stack, page);
+    const cut = (selector: string) =>
+      page.evaluate(
+        (sel) =>
+          [...document.querySelectorAll<HTMLElement>(sel)]
+            .filter((el) => el.scrollWidth > el.clientWidth)
+            .map((el) => el.textContent),
+        selector,
+      );
+    const quick = page.getByRole('navigation', { name: 'Quick menu' });
+
+    await quick.getByRole('button', { name: 'Positions' }).click();
+    await page.locator('.pos-symbol').first().waitFor();
+    expect(await cut('.pos-symbol, .pos-main .pos-pl')).toEqual([]);
+
+    // GBPUSD is among the widest names; the spread beside it gives way first.
+    await quick.getByRole('button', { name: 'Market Watch' }).click();
+    await page.getByRole('button', { name: 'Actions for GBPUSD' }).click();
+    await page.getByRole('menuitem', { name: 'Chart' }).click();
+    expect(await title(page)).toBe('Chart');
+    await expect.poll(() => page.locator('.symbol-select-face .spread-tag').count()).toBe(1);
+    expect(await cut('.symbol-select-face .symbol-name')).toEqual([]);
+    await stack.shot(page, 'shell-narrow-chart');
+    expect(errors).toEqual([]);
+  });
+
   it('Logout returns to the start page', async () => {
     const { page } = await stack.newPage();
     await signInByForm(stack, page);
