@@ -67,7 +67,7 @@ function vanillaRow(g: AccountPositions, p: PositionRecord): HTMLElement {
     if (t !== undefined) e.textContent = t;
     return e;
   };
-  const li = el('li', 'pos-row');
+  const li = el('li', 'win-row pos-row');
   li.dataset.ticket = text(p.Ticket);
   li.dataset.account = text(g.Account);
   const main = el('div', 'pos-main');
@@ -173,10 +173,10 @@ window.vanillaRender = async (accounts, each) => {
   const section = document.createElement('section');
   section.className = 'screen positions-screen';
   vanillaWindow = document.createElement('div');
-  vanillaWindow.className = 'pos-window';
+  vanillaWindow.className = 'win-list';
   vanillaWindow.style.height = `${flat.length * ROW_H}px`;
   vanillaList = document.createElement('ul');
-  vanillaList.className = 'pos-list';
+  vanillaList.className = 'win-items';
   vanillaWindow.append(vanillaList);
   section.append(vanillaWindow);
   root.append(section);

@@ -9,9 +9,9 @@ import {
   NoRecord,
   PositionHeading,
   type PositionItem,
+  PositionList,
   profitTone,
   usePositionRows,
-  WindowedRows,
 } from './ui/position-rows';
 
 const detailKey = (it: PositionItem) => `hist:${String(it.pos.Ticket)}`;
@@ -28,8 +28,9 @@ export function CloseTradeScreen({ ctl }: { ctl: TradingController }) {
       {noPositions(groups) ? (
         <NoRecord caption="No closed positions" />
       ) : (
-        <WindowedRows
+        <PositionList
           items={items}
+          deps={[accounts, receiptOf]}
           openIndex={openIndex}
           keyOf={rowKey}
           testId="history"

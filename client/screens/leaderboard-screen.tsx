@@ -4,13 +4,18 @@ import { shownText } from '../service/replies';
 import { canFollow, type LeaderboardEntry } from '../social/leaderboard';
 import { member } from '../social/subscriptions';
 import { AVATAR_DIR, DEFAULT_AVATAR } from '../trading/accounts';
-import { ExpandableList } from './ui/expandable-list';
 import { Figure } from './ui/figure';
 import { NoRecord } from './ui/position-rows';
+import { type RowAttrs, WindowedList } from './ui/windowed-list';
 
 /** Heights the windowing counts with; mentors.css gives rows exactly these. */
 export const MENTOR_ROW_H = 88;
 export const MENTOR_DETAIL_H = 136;
+
+/** The mentor lists' rows: "open" added on the row whose details show. */
+export const mentorRowAttrs = (_item: unknown, _i: number, open: boolean): RowAttrs => ({
+  class: `win-row mentor-row${open ? ' open' : ''}`,
+});
 
 const detailKey = (e: LeaderboardEntry, i: number) =>
   `lb:${shownText(e.MentorId)}:${shownText(e.Account)}:${i}`;
@@ -26,14 +31,13 @@ export function LeaderboardScreen({ ctl }: { ctl: TradingController }) {
       {list.length === 0 ? (
         lb.loaded.value && <NoRecord />
       ) : (
-        <ExpandableList
+        <WindowedList
           items={list}
-          rowHeight={MENTOR_ROW_H}
-          detailHeight={MENTOR_DETAIL_H}
+          heightOf={(_s, _i, open) => MENTOR_ROW_H + (open ? MENTOR_DETAIL_H : 0)}
           openIndex={openIndex}
           keyOf={detailKey}
           testId="leaderboard"
-          rowClass="mentor-row"
+          rowAttrs={mentorRowAttrs}
           render={(e, i, open) => {
             const name = shownText(e.Profile_Name);
             const pl = member(e, 'sPL_Rpt');

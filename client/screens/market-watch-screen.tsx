@@ -1,9 +1,9 @@
-import { ChartCandlestick, EllipsisVertical, MessageCircle, Plus, ShoppingCart } from 'lucide-preact';
+import { ChartCandlestick, EllipsisVertical, MessageCircle, ShoppingCart } from 'lucide-preact';
 import { NAV } from '../app/routes';
 import type { TradingController } from '../app/trading-controller';
 import { type SymbolRow, symbolName } from '../market/catalogue';
 import '../styles/market.css';
-import { busyThen } from './ui/busy';
+import { NavFab } from './ui/busy';
 import { QuoteCell } from './ui/quote-cell';
 
 export function MarketWatchScreen({ ctl }: { ctl: TradingController }) {
@@ -30,14 +30,7 @@ export function MarketWatchScreen({ ctl }: { ctl: TradingController }) {
           </ul>
         </>
       )}
-      <button
-        type="button"
-        class="fab"
-        aria-label="Portfolios"
-        onClick={busyThen(ctl, () => ctl.nav(NAV.portfolio))}
-      >
-        <Plus size={28} aria-hidden="true" />
-      </button>
+      <NavFab ctl={ctl} label="Portfolios" to={NAV.portfolio} />
     </section>
   );
 }

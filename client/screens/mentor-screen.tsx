@@ -3,11 +3,11 @@ import type { TradingController } from '../app/trading-controller';
 import '../styles/mentors.css';
 import { shownText } from '../service/replies';
 import { type MentorSubscription, member, rowAccount, sinceText } from '../social/subscriptions';
-import { MENTOR_DETAIL_H } from './leaderboard-screen';
+import { MENTOR_DETAIL_H, mentorRowAttrs } from './leaderboard-screen';
 import { avatarSrc } from './settings-account-screen';
-import { ExpandableList } from './ui/expandable-list';
 import { Figure } from './ui/figure';
 import { NoRecord } from './ui/position-rows';
+import { WindowedList } from './ui/windowed-list';
 
 /** The heading line and the line of buttons under it; mentors.css gives rows exactly this. */
 export const SUBSCRIPTION_ROW_H = 120;
@@ -28,14 +28,14 @@ export function MentorScreen({ ctl }: { ctl: TradingController }) {
       {list.length === 0 ? (
         <NoRecord />
       ) : (
-        <ExpandableList
+        <WindowedList
           items={list}
-          rowHeight={SUBSCRIPTION_ROW_H}
-          detailHeight={MENTOR_DETAIL_H}
+          heightOf={(_s, _i, open) => SUBSCRIPTION_ROW_H + (open ? MENTOR_DETAIL_H : 0)}
           openIndex={openIndex}
           keyOf={detailKey}
           testId="subscriptions"
-          rowClass="mentor-row"
+          rowAttrs={mentorRowAttrs}
+          deps={[mine]}
           render={(s, i, open) => {
             const name = shownText(s.sProfile_Name);
             const perf = member(s, 'sMentor_Performance');

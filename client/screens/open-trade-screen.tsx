@@ -16,9 +16,9 @@ import {
   NoRecord,
   PositionHeading,
   type PositionItem,
+  PositionList,
   profitTone,
   usePositionRows,
-  WindowedRows,
 } from './ui/position-rows';
 
 // A copied position carries the mentor's ticket, so two copies of one signal share it: the account
@@ -38,8 +38,10 @@ export function OpenTradeScreen({ ctl }: { ctl: TradingController }) {
       {noPositions(groups) ? (
         <NoRecord caption="No open positions" />
       ) : (
-        <WindowedRows
+        <PositionList
           items={items}
+          deps={[accounts, receiptOf]}
+          sameGroup
           openIndex={openIndex}
           keyOf={rowKey}
           testId="open-positions"

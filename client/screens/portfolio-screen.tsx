@@ -1,8 +1,8 @@
-import { ChevronRight, Plus } from 'lucide-preact';
+import { ChevronRight } from 'lucide-preact';
 import { NAV } from '../app/routes';
 import type { TradingController } from '../app/trading-controller';
 import '../styles/chart.css';
-import { busyThen } from './ui/busy';
+import { NavFab } from './ui/busy';
 
 /** The watchlists: "Default" (the whole catalogue) first, then the user's own in reply order. */
 export function PortfolioScreen({ ctl }: { ctl: TradingController }) {
@@ -26,14 +26,7 @@ export function PortfolioScreen({ ctl }: { ctl: TradingController }) {
           </li>
         ))}
       </ul>
-      <button
-        type="button"
-        class="fab"
-        aria-label="New portfolio"
-        onClick={busyThen(ctl, () => ctl.nav(NAV.addPortfolio))}
-      >
-        <Plus size={28} aria-hidden="true" />
-      </button>
+      <NavFab ctl={ctl} label="New portfolio" to={NAV.addPortfolio} />
     </section>
   );
 }

@@ -14,6 +14,8 @@ import { WindowedList } from './ui/windowed-list';
 export const SIGNAL_ROW_H = 112;
 
 const rowKey = (r: SignalRow) => r.key;
+const signalRowHeight = () => SIGNAL_ROW_H;
+const signalRowAttrs = () => ({ class: 'win-row' });
 
 /** The Social Feed screen: mentors' signals, the newest first, with Copy on opened trades. */
 export function SocialFeedScreen({ ctl }: { ctl: TradingController }) {
@@ -28,8 +30,9 @@ export function SocialFeedScreen({ ctl }: { ctl: TradingController }) {
       ) : (
         <WindowedList
           items={rows}
-          rowHeight={SIGNAL_ROW_H}
+          heightOf={signalRowHeight}
           keyOf={rowKey}
+          rowAttrs={signalRowAttrs}
           testId="signals"
           label="Signals"
           render={(r) => <SignalItem row={r} onCopy={copy.copyOrderDetails} />}

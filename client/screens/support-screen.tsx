@@ -1,10 +1,10 @@
-import { ChevronRight, Plus } from 'lucide-preact';
+import { ChevronRight } from 'lucide-preact';
 import { NAV } from '../app/routes';
 import type { TradingController } from '../app/trading-controller';
 import { text } from '../service/replies';
 import { departmentName, stampText, type TicketRecord } from '../support/tickets';
 import '../styles/support.css';
-import { busyThen } from './ui/busy';
+import { NavFab } from './ui/busy';
 
 /** The ticket list: open tickets first, then closed ones, and the button to raise a new one. */
 export function SupportScreen({ ctl }: { ctl: TradingController }) {
@@ -36,14 +36,7 @@ export function SupportScreen({ ctl }: { ctl: TradingController }) {
           );
         })}
       </ul>
-      <button
-        type="button"
-        class="fab"
-        aria-label="Create Ticket"
-        onClick={busyThen(ctl, () => ctl.nav(NAV.createTicket))}
-      >
-        <Plus size={28} aria-hidden="true" />
-      </button>
+      <NavFab ctl={ctl} label="Create Ticket" to={NAV.createTicket} />
     </section>
   );
 }

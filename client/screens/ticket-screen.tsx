@@ -1,8 +1,7 @@
-import { ChevronDown } from 'lucide-preact';
-import { useId } from 'preact/hooks';
 import type { TradingController } from '../app/trading-controller';
 import { text } from '../service/replies';
 import { MESSAGE_RULE, stampText } from '../support/tickets';
+import { Collapsible } from './ui/collapsible';
 import '../styles/support.css';
 import { TextArea } from './ui/text-area';
 
@@ -10,37 +9,22 @@ import { TextArea } from './ui/text-area';
 export function TicketScreen({ ctl }: { ctl: TradingController }) {
   const t = ctl.tickets;
   const open = t.replyOpen.value;
-  const panel = useId();
   const messages = t.supportTicketDetails.value.ulst_Tkt_Message;
   return (
     <section class="screen ticket-screen" aria-label="Ticket">
-      <div class="collapsible">
-        <button
-          type="button"
-          class="collapsible-head"
-          aria-expanded={open}
-          aria-controls={panel}
-          onClick={t.toggleReply}
-        >
-          <span>Reply</span>
-          <ChevronDown size={20} aria-hidden="true" class={open ? 'turned' : undefined} />
+      <Collapsible title="Reply" open={open} onToggle={t.toggleReply}>
+        <TextArea
+          label="Message"
+          name="reply"
+          rule={MESSAGE_RULE}
+          testId="ticket-reply"
+          value={t.replyText.value}
+          onInput={(v) => t.setReply(v)}
+        />
+        <button type="button" class="btn block" onClick={() => void t.createMessage()}>
+          Reply
         </button>
-        {open && (
-          <div id={panel} class="collapsible-body">
-            <TextArea
-              label="Message"
-              name="reply"
-              rule={MESSAGE_RULE}
-              testId="ticket-reply"
-              value={t.replyText.value}
-              onInput={(v) => t.setReply(v)}
-            />
-            <button type="button" class="btn block" onClick={() => void t.createMessage()}>
-              Reply
-            </button>
-          </div>
-        )}
-      </div>
+      </Collapsible>
       <ol class="ticket-messages" data-testid="ticket-messages">
         {messages.map((m, i) => (
           <li key={`${text(m.sMessageId)}:${i}`} class="ticket-message">

@@ -1,5 +1,4 @@
-import { ChevronDown, WalletCards } from 'lucide-preact';
-import { useId } from 'preact/hooks';
+import { WalletCards } from 'lucide-preact';
 import type { TradingController } from '../app/trading-controller';
 import {
   paymentAddress,
@@ -9,6 +8,7 @@ import {
   WALLET_BALANCE,
   WALLET_SAMPLE_LINE,
 } from '../support/wallet';
+import { Collapsible } from './ui/collapsible';
 import '../styles/support.css';
 import { TextField } from './ui/field';
 import { SelectField } from './ui/select-field';
@@ -113,40 +113,25 @@ function EWallet({ ctl }: { ctl: TradingController }) {
 function Statement({ ctl }: { ctl: TradingController }) {
   const w = ctl.wallet;
   const open = w.filterOpen.value;
-  const panel = useId();
   return (
     <div id="wallet-panel-statement" role="tabpanel" aria-labelledby="wallet-tab-statement">
-      <div class="collapsible">
-        <button
-          type="button"
-          class="collapsible-head"
-          aria-expanded={open}
-          aria-controls={panel}
-          onClick={w.toggleFilter}
-        >
-          <span>Filter</span>
-          <ChevronDown size={20} aria-hidden="true" class={open ? 'turned' : undefined} />
+      <Collapsible title="Filter" open={open} onToggle={w.toggleFilter}>
+        <TextField
+          label="From Date"
+          placeholder="Start"
+          value={w.fromDate.value}
+          onInput={(t) => (w.fromDate.value = t)}
+        />
+        <TextField
+          label="To Date"
+          placeholder="End"
+          value={w.toDate.value}
+          onInput={(t) => (w.toDate.value = t)}
+        />
+        <button type="button" class="btn block">
+          Filter
         </button>
-        {open && (
-          <div id={panel} class="collapsible-body">
-            <TextField
-              label="From Date"
-              placeholder="Start"
-              value={w.fromDate.value}
-              onInput={(t) => (w.fromDate.value = t)}
-            />
-            <TextField
-              label="To Date"
-              placeholder="End"
-              value={w.toDate.value}
-              onInput={(t) => (w.toDate.value = t)}
-            />
-            <button type="button" class="btn block">
-              Filter
-            </button>
-          </div>
-        )}
-      </div>
+      </Collapsible>
       <ul class="statement" data-testid="statement">
         {Array.from({ length: STATEMENT_ROWS }, (_, i) => (
           <li key={i} class="statement-row">

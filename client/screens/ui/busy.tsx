@@ -1,3 +1,4 @@
+import { Plus } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
 import type { TradingController } from '../../app/trading-controller';
 
@@ -30,5 +31,14 @@ export function BusyButton({
     <button type="button" class={cls} aria-label={label} onClick={busyThen(ctl, onPress)}>
       {children}
     </button>
+  );
+}
+
+/** The round "+" button at the screen's corner that opens another screen. */
+export function NavFab({ ctl, label, to }: { ctl: TradingController; label: string; to: number }) {
+  return (
+    <BusyButton ctl={ctl} class="fab" label={label} onPress={() => ctl.nav(to)}>
+      <Plus size={28} aria-hidden="true" />
+    </BusyButton>
   );
 }

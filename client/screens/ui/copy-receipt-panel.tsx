@@ -1,3 +1,4 @@
+import { useMemo } from 'preact/hooks';
 import { formatPrice } from '../../app/price';
 import type { TradingController } from '../../app/trading-controller';
 import {
@@ -17,7 +18,11 @@ export const RECEIPT_H = 136;
 export function useCopyReceipts(ctl: TradingController): (pos: PositionRecord) => CopyReceipt | null {
   const signals = ctl.feed.HistoricalSignals.value;
   const symbols = ctl.catalogue.symbols.value;
-  return (pos) => copyReceipt(pos, signals, (symbol) => catalogueDigits(symbols, symbol));
+  // one function while the feed and catalogue stay, so lists can tell when receipts changed
+  return useMemo(
+    () => (pos: PositionRecord) => copyReceipt(pos, signals, (symbol) => catalogueDigits(symbols, symbol)),
+    [signals, symbols],
+  );
 }
 
 /** A copy beside the trade it copied: prices and times side by side, and what the copy cost. */

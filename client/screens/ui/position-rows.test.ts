@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { noPositions } from '../../trading/positions';
-import { positionItems, profitTone } from './position-rows';
+import { listItems, positionItems, profitTone } from './position-rows';
 
 const g = (Account: number, tickets: number[]) => ({
   Account,
@@ -19,6 +19,22 @@ describe('position rows', () => {
       [1, 11, 0, 0],
       [1, 12, 0, 1],
     ]);
+  });
+
+  it('rebuilds the rows of a replaced group and follows groups that moved', () => {
+    const a = g(1, [11]);
+    const b = g(2, [21]);
+    const first = positionItems([a, b]);
+    const grown = { ...b, uAccountPos: [...b.uAccountPos, { ...b.uAccountPos[0], Ticket: 22 }] };
+    const next = positionItems([a, grown]);
+    expect(next.map((i) => i.pos.Ticket)).toEqual([21, 22, 11]);
+    expect(next[2]).toBe(first[1]); // the untouched group keeps its rows
+    // a group now at another index, or asked for with heads, is not served stale rows
+    expect(positionItems([b, a]).map((i) => [i.pos.Ticket, i.gi])).toEqual([
+      [11, 1],
+      [21, 0],
+    ]);
+    expect(listItems([a, b], true).filter((i) => 'head' in i)).toHaveLength(2);
   });
 
   it.each([

@@ -1,15 +1,15 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
 import { reverse } from '../../app/input-rules';
 import type { TradingController } from '../../app/trading-controller';
 import { text } from '../../service/replies';
 import { type AccountPositions, type PositionRecord, sideLabel } from '../../trading/positions';
+import { type RowAttrs, WindowedList } from './windowed-list';
 
 /** Heights the windowing counts with; the stylesheet gives rows exactly these. */
 export const ROW_H = 96;
 export const DETAIL_H = 96;
 export const HEAD_H = 40;
-const OVERSCAN_PX = 600;
 
 export interface PositionItem {
   group: AccountPositions;
@@ -37,21 +37,31 @@ export function positionItems(groups: AccountPositions[]): PositionItem[] {
   return listItems(groups, false) as PositionItem[];
 }
 
+// A group's rows as last built: a trade frame replaces only its own group, so the others keep theirs.
+const builtRows = new WeakMap<AccountPositions, { gi: number; heads: boolean; rows: ListItem[] }>();
+
+function groupRows(group: AccountPositions, gi: number, heads: boolean): ListItem[] {
+  const built = builtRows.get(group);
+  if (built && built.gi === gi && built.heads === heads) return built.rows;
+  const rows: ListItem[] = [];
+  if (heads && group.uAccountPos.length > 0) rows.push({ head: true, group, gi });
+  const seen = new Map<string, number>();
+  for (let index = 0; index < group.uAccountPos.length; index++) {
+    const pos = group.uAccountPos[index];
+    const ticket = text(pos.Ticket);
+    const nth = seen.get(ticket) ?? 0;
+    seen.set(ticket, nth + 1);
+    rows.push({ group, gi, index, pos, nth });
+  }
+  builtRows.set(group, { gi, heads, rows });
+  return rows;
+}
+
 /** The rows of positionItems; with `heads`, each group that holds positions starts with its head line. */
 export function listItems(groups: AccountPositions[], heads: boolean): ListItem[] {
   const out: ListItem[] = [];
   const order = reverse(groups.map((group, gi) => ({ group, gi })));
-  for (const { group, gi } of order) {
-    if (heads && group.uAccountPos.length > 0) out.push({ head: true, group, gi });
-    const seen = new Map<string, number>();
-    for (let index = 0; index < group.uAccountPos.length; index++) {
-      const pos = group.uAccountPos[index];
-      const ticket = text(pos.Ticket);
-      const nth = seen.get(ticket) ?? 0;
-      seen.set(ticket, nth + 1);
-      out.push({ group, gi, index, pos, nth });
-    }
-  }
+  for (const { group, gi } of order) for (const row of groupRows(group, gi, heads)) out.push(row);
   return out;
 }
 
@@ -101,11 +111,17 @@ export function PositionHeading({
   );
 }
 
+/** Rows that draw alike: the same position at the same place in the same account. */
+const samePosition = (a: ListItem, b: ListItem) =>
+  isHead(a) || isHead(b)
+    ? a === b
+    : a.pos === b.pos && a.index === b.index && a.nth === b.nth && a.group.Account === b.group.Account;
+
 /**
- * A long list of fixed-height rows drawn only where the page is scrolled to; the one open row is
- * taller by DETAIL_H, and group heads are HEAD_H tall.
+ * A windowed list of positions: fixed-height rows, the one open row taller by its details
+ * (DETAIL_H unless detailHeight says otherwise), group heads HEAD_H tall.
  */
-export function WindowedRows({
+export function PositionList({
   items,
   openIndex,
   render,
@@ -113,6 +129,8 @@ export function WindowedRows({
   keyOf,
   testId,
   detailHeight,
+  deps,
+  sameGroup = false,
 }: {
   items: ListItem[];
   openIndex: number;
@@ -120,82 +138,36 @@ export function WindowedRows({
   renderHead?: (head: GroupHead) => ComponentChildren;
   keyOf: (item: PositionItem) => string;
   testId: string;
-  /** The open row's detail height when it is not DETAIL_H. */
   detailHeight?: (item: PositionItem) => number;
+  /** What render reads besides the item. */
+  deps: readonly unknown[];
+  /** Rows whose render holds on to the group object itself, not only its account. */
+  sameGroup?: boolean;
 }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState({ start: 0, end: 24 });
-  // tops[i] is where item i starts; tops[n] is the whole height
-  const tops = useMemo(() => {
-    const t = new Array<number>(items.length + 1);
-    t[0] = 0;
-    for (let i = 0; i < items.length; i++) {
-      const it = items[i];
-      t[i + 1] =
-        t[i] + (isHead(it) ? HEAD_H : ROW_H + (i === openIndex ? (detailHeight?.(it) ?? DETAIL_H) : 0));
-    }
-    return t;
-  }, [items, openIndex, detailHeight]);
-  const indexAt = (y: number) => {
-    let lo = 0;
-    let hi = items.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (tops[mid + 1] <= y) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  };
-
-  useLayoutEffect(() => {
-    const update = () => {
-      const el = ref.current;
-      if (!el) return;
-      const offset = -el.getBoundingClientRect().top;
-      const start = Math.max(0, indexAt(Math.max(0, offset - OVERSCAN_PX)));
-      const end = Math.min(items.length, indexAt(Math.max(0, offset + window.innerHeight + OVERSCAN_PX)) + 1);
-      setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
-    };
-    update();
-    window.addEventListener('scroll', update, { passive: true });
-    window.addEventListener('resize', update);
-    return () => {
-      window.removeEventListener('scroll', update);
-      window.removeEventListener('resize', update);
-    };
-  }, [tops]);
-
-  const rows = [];
-  for (let i = range.start; i < Math.min(range.end, items.length); i++) {
-    const item = items[i];
-    const style = { top: `${tops[i]}px`, height: `${tops[i + 1] - tops[i]}px` };
-    if (isHead(item)) {
-      rows.push(
-        <li key={`head:${item.gi}`} class="pos-head" style={style} data-group={text(item.group.Account)}>
-          {renderHead?.(item)}
-        </li>,
-      );
-      continue;
-    }
-    const open = i === openIndex;
-    rows.push(
-      <li
-        key={keyOf(item)}
-        class={`pos-row${open ? ' open' : ''}`}
-        style={style}
-        data-ticket={text(item.pos.Ticket)}
-        data-account={text(item.group.Account)}
-      >
-        {render(item, open)}
-      </li>,
-    );
-  }
+  const count = useMemo(() => items.filter((it) => !isHead(it)).length, [items]);
   return (
-    <div ref={ref} class="pos-window" style={{ height: `${tops[items.length]}px` }}>
-      <ul class="pos-list" data-testid={testId} data-count={items.filter((it) => !isHead(it)).length}>
-        {rows}
-      </ul>
-    </div>
+    <WindowedList
+      items={items}
+      openIndex={openIndex}
+      count={count}
+      testId={testId}
+      deps={deps}
+      same={(a, b) => samePosition(a, b) && (!sameGroup || a.group === b.group)}
+      heightOf={(it, _i, open) =>
+        isHead(it) ? HEAD_H : ROW_H + (open ? (detailHeight?.(it) ?? DETAIL_H) : 0)
+      }
+      keyOf={(it) => (isHead(it) ? `head:${it.gi}` : keyOf(it))}
+      rowAttrs={(it, _i, open): RowAttrs =>
+        isHead(it)
+          ? { class: 'pos-head', 'data-group': text(it.group.Account) }
+          : {
+              class: `win-row pos-row${open ? ' open' : ''}`,
+              'data-ticket': text(it.pos.Ticket),
+              'data-account': text(it.group.Account),
+            }
+      }
+      render={(it, _i, open) => (isHead(it) ? renderHead?.(it) : render(it, open))}
+    />
   );
 }
 
