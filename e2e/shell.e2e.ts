@@ -155,7 +155,12 @@ describe('dashboard shell', () => {
       page.evaluate(
         (sel) =>
           [...document.querySelectorAll<HTMLElement>(sel)]
-            .filter((el) => el.scrollWidth > el.clientWidth)
+            .filter((el) => {
+              // the text's own width: scrollWidth rounds, and a fraction of a pixel over shows "…"
+              const text = document.createRange();
+              text.selectNodeContents(el);
+              return text.getBoundingClientRect().width > el.getBoundingClientRect().width + 0.01;
+            })
             .map((el) => el.textContent),
         selector,
       );
@@ -173,6 +178,12 @@ describe('dashboard shell', () => {
     await expect.poll(() => page.locator('.symbol-select-face .spread-tag').count()).toBe(1);
     expect(await cut('.symbol-select-face .symbol-name')).toEqual([]);
     await stack.shot(page, 'shell-narrow-chart');
+    // A price that stands still shows a clock beside it, which must not cut the name either.
+    await quick.getByRole('button', { name: 'Market Watch' }).click();
+    await page.getByRole('button', { name: 'Actions for GBPUSD' }).click();
+    await page.getByRole('menuitem', { name: 'Chat' }).click();
+    await page.locator('.symbol-select-face .quote[data-stale="true"]').first().waitFor({ timeout: 10000 });
+    expect(await cut('.symbol-select-face .symbol-name')).toEqual([]);
     expect(errors).toEqual([]);
   });
 
