@@ -92,6 +92,28 @@ describe('market', () => {
     expect(errors).toEqual([]);
   });
 
+  it('from 360 to 430 px a row fits a six-letter symbol and two long prices with their marks', async () => {
+    const { page, errors } = await stack.newPage();
+    await signInStored(stack, page);
+    await openMarketWatch(page);
+    for (const width of [360, 390, 430]) {
+      await page.setViewportSize({ width, height: 844 });
+      // The catalogue's formatted text is the longest a cell shows; write it into every drawn row.
+      const cut = await page.evaluate(() => {
+        const list = document.querySelector('[data-testid="market-watch"]')!;
+        for (const cell of list.querySelectorAll<HTMLElement>('.quote-cell')) {
+          cell.textContent = '2,512.39807';
+          cell.dataset.mark = 'up';
+        }
+        return [...list.querySelectorAll<HTMLElement>('.symbol-name, .quote-cell')]
+          .filter((el) => el.scrollWidth > el.clientWidth)
+          .map((el) => el.textContent);
+      });
+      expect(cut, `at ${width} px`).toEqual([]);
+    }
+    expect(errors).toEqual([]);
+  });
+
   it.each([
     ['New Order', 'New Order'],
     ['Open Chart', 'Chart'],
