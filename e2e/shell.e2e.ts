@@ -72,6 +72,7 @@ describe('dashboard shell', () => {
     await failed.waitFor();
     expect(await failed.textContent()).toContain('This screen could not be loaded');
     expect(await title(page)).toBe('Wallet');
+    await page.waitForTimeout(300); // let the menu close for the picture
     await stack.shot(page, 'shell-screen-load-failed');
 
     // The rest of the app still works, and a retry once the network is back shows the screen.
