@@ -2,13 +2,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testSettings } from '../server/settings';
 import { hashPasswordSync } from '../server/store/users';
-import { type Stack, signInByForm, startStack } from './harness';
+import { quick, type Stack, signInByForm, startStack, title } from './harness';
 
 // The chats from end to end: a mentor and a follower talking live in two pages, and a symbol's
 // room read and posted to from the market watch.
-
-const quick = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Quick menu' }).getByRole('button', { name }).click();
 
 /** The market watch row's "Chat" action: the symbol Chat screen with that symbol's room. */
 async function openRoom(page: Page, symbol: string) {
@@ -18,8 +15,6 @@ async function openRoom(page: Page, symbol: string) {
   await page.waitForFunction(() => document.querySelector('[data-testid="title"]')?.textContent === 'Chat');
   await page.getByTestId('room').waitFor();
 }
-
-const title = (page: Page) => page.getByTestId('title').textContent();
 
 async function signInAs(stack: Stack, page: Page, email: string, password: string) {
   await page.goto(`${stack.base}signin.html`);

@@ -154,3 +154,28 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
     );
   expect(serious, `accessibility of ${name}`).toEqual([]);
 }
+
+// Steps the journeys share.
+
+/** The screen's title in the app bar. */
+export const title = (page: Page) => page.getByTestId('title').textContent();
+
+/** Presses a button of the quick menu at the bottom of the screen. */
+export const quick = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Quick menu' }).getByRole('button', { name }).click();
+
+/** Leaves the field being typed in, as a phone user does by closing the keyboard. */
+export const doneTyping = (page: Page) =>
+  page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+/** Lets transitions finish before a screenshot or a look at the layout. */
+export const settle = (page: Page) => page.waitForTimeout(350);
+
+/** Waits for the notice that starts with `starts` and returns its whole text. */
+export async function snackbar(page: Page, starts: string): Promise<string> {
+  await page.waitForFunction(
+    (s) => document.querySelector('[data-testid="snackbar"]')?.textContent?.startsWith(s),
+    starts,
+  );
+  return (await page.getByTestId('snackbar').textContent()) ?? '';
+}

@@ -1,23 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Stack, signInByForm, startStack } from './harness';
+import { doneTyping, quick, type Stack, signInByForm, snackbar, startStack, title } from './harness';
 
 // Journeys a user makes across more than one device or screen, where one page's state can lag the
 // service's.
-
-const title = (page: Page) => page.getByTestId('title').textContent();
-const quick = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Quick menu' }).getByRole('button', { name }).click();
-const doneTyping = (page: Page) =>
-  page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-
-async function snackbar(page: Page, starts: string): Promise<string> {
-  await page.waitForFunction(
-    (s) => document.querySelector('[data-testid="snackbar"]')?.textContent?.startsWith(s),
-    starts,
-  );
-  return (await page.getByTestId('snackbar').textContent()) ?? '';
-}
 
 async function openAccounts(page: Page): Promise<void> {
   await quick(page, 'Settings');

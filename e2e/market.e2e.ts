@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Stack, signInStored, startStack, waitSignedInOn } from './harness';
+import { type Stack, signInStored, startStack, title, waitSignedInOn } from './harness';
 
 // The live market: dashboard, market watch with moving prices and row menus, notifications.
 
-const title = (page: Page) => page.getByTestId('title').textContent();
 const PRICE = /^\d{1,3}(,\d{3})*\.\d+$|^\d+\.\d+$/;
 
 async function openMarketWatch(page: Page) {

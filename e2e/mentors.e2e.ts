@@ -1,23 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MentorBots } from '../server/sim/mentor-bots';
-import { type Stack, signInByForm, startStack } from './harness';
+import { doneTyping, type Stack, settle, signInByForm, snackbar, startStack, title } from './harness';
 
 // Following a mentor from the leaderboard, receiving a copy of the mentor's trade, editing the copy
 // rules of the subscription and ending it.
-
-const title = (page: Page) => page.getByTestId('title').textContent();
-const settle = (page: Page) => page.waitForTimeout(350);
-const doneTyping = (page: Page) =>
-  page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-
-async function snackbar(page: Page, starts: string): Promise<string> {
-  await page.waitForFunction(
-    (s) => document.querySelector('[data-testid="snackbar"]')?.textContent?.startsWith(s),
-    starts,
-  );
-  return (await page.getByTestId('snackbar').textContent()) ?? '';
-}
 
 /** The screen at three phone widths, from its top, once the notice has gone. */
 async function shots(stack: Stack, page: Page, name: string) {

@@ -2,15 +2,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSettings } from '../server/settings';
 import { createSupportDesk } from '../server/sim/support-desk';
-import { type Stack, signInByForm, startStack } from './harness';
+import { doneTyping, quick, type Stack, signInByForm, startStack, title } from './harness';
 
 // The user's own corner: profile, password, support tickets with the desk's answers, and the wallet.
 
 const WIDTHS = [360, 390, 430];
-
-const title = (page: Page) => page.getByTestId('title').textContent();
-const quick = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Quick menu' }).getByRole('button', { name }).click();
 
 async function side(page: Page, name: string) {
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -23,9 +19,6 @@ async function side(page: Page, name: string) {
 async function notice(page: Page, text: string) {
   await expect.poll(() => page.getByTestId('snackbar').textContent()).toBe(text);
 }
-
-const doneTyping = (page: Page) =>
-  page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
 /** Waits out the snackbar and fades, so a screenshot shows the settled screen. */
 async function settle(page: Page) {

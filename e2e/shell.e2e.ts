@@ -1,13 +1,10 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSettings } from '../server/settings';
-import { type Stack, signInByForm, startStack } from './harness';
+import { type Stack, signInByForm, startStack, title } from './harness';
 
 // The dashboard shell: side menu, bottom menu, back arrow, settings screen.
 
 const { demoEmail } = testSettings();
-
-const title = (page: Page) => page.getByTestId('title').textContent();
 
 describe('dashboard shell', () => {
   let stack: Stack;

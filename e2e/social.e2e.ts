@@ -2,23 +2,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MENTORS } from '../server/seed/mentors';
 import { MentorBots } from '../server/sim/mentor-bots';
-import { type Stack, signInByForm, startStack } from './harness';
+import { quick, type Stack, settle, signInByForm, snackbar, startStack } from './harness';
 
 // The social feed from end to end: a mentor's trade shows live, the user copies it onto the default
 // manual-copy account, and the copied position's receipt shows the mentor's price and time.
-
-const quick = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Quick menu' }).getByRole('button', { name }).click();
-
-const settle = (page: Page) => page.waitForTimeout(350);
-
-async function snackbar(page: Page, starts: string): Promise<string> {
-  await page.waitForFunction(
-    (s) => document.querySelector('[data-testid="snackbar"]')?.textContent?.startsWith(s),
-    starts,
-  );
-  return (await page.getByTestId('snackbar').textContent()) ?? '';
-}
 
 async function openFeed(page: Page) {
   await page.getByRole('button', { name: 'Menu' }).click();

@@ -1,31 +1,14 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Stack, signInByForm, startStack } from './harness';
+import { doneTyping, quick, type Stack, settle, signInByForm, snackbar, startStack, title } from './harness';
 
 // Trading from end to end: add an account; buy, see the position, close it, find it in History.
-
-const title = (page: Page) => page.getByTestId('title').textContent();
-const quick = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Quick menu' }).getByRole('button', { name }).click();
-
-async function snackbar(page: Page, starts: string): Promise<string> {
-  const bar = page.getByTestId('snackbar');
-  await page.waitForFunction(
-    (s) => document.querySelector('[data-testid="snackbar"]')?.textContent?.startsWith(s),
-    starts,
-  );
-  return (await bar.textContent()) ?? '';
-}
 
 /**
  * Ends typing as closing the phone keyboard does: while a field has focus the bottom menu is not
  * pinned, and the press that blurs it would pin the menu over a button at the bottom edge.
  */
-const doneTyping = (page: Page) =>
-  page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
 /** Lets fades end so a screenshot shows the settled screen. */
-const settle = (page: Page) => page.waitForTimeout(350);
 
 describe('trading journey', () => {
   let stack: Stack;

@@ -31,7 +31,11 @@ for (const s of symbols) {
   const [name, bid, ask, button] = li.firstElementChild!.children;
   name.textContent = s.name;
   button.setAttribute('aria-label', `Actions for ${s.name}`);
-  cells.set(String(s.id), { bid: cell(bid, formatPrice(s.bid)), ask: cell(ask, formatPrice(s.ask)) });
+  // each price sits in its mark's wrapper, as on the market watch
+  cells.set(String(s.id), {
+    bid: cell(bid.firstElementChild!, formatPrice(s.bid)),
+    ask: cell(ask.firstElementChild!, formatPrice(s.ask)),
+  });
   list.append(li);
 }
 
