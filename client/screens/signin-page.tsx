@@ -6,6 +6,8 @@ export function SignInPage({ core, signIn }: { core: AppCore; signIn: SignIn }) 
   const f = signIn.user;
   return (
     <AccountFrame notices={core.notices} label="Sign in">
+      {/* Screen readers find the page by its heading; the layout shows only the logo. */}
+      <h1 class="visually-hidden">Sign in</h1>
       <AccountForm onSubmit={() => void signIn.login()}>
         <AccountField
           id="signin-email"

@@ -7,6 +7,8 @@ export function SignUpPage({ core, signUp }: { core: AppCore; signUp: SignUp }) 
   const f = signUp.user;
   return (
     <AccountFrame notices={core.notices} label="Registration">
+      {/* Screen readers find the page by its heading; the layout shows only the logo. */}
+      <h1 class="visually-hidden">Registration</h1>
       <AccountForm onSubmit={() => void signUp.signup()}>
         <AccountField
           id="signup-name"
