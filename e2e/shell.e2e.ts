@@ -54,6 +54,32 @@ describe('dashboard shell', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a screen whose code fails to download says so and loads on retry', async () => {
+    const { page, errors } = await stack.newPage();
+    // The wallet's code is fetched on first use (and ahead of it once idle): refuse it until let through.
+    let refuse = true;
+    await page.route(/\/assets\/wallet-screen-[^/]*\.js$/, (route) =>
+      refuse ? route.abort() : route.continue(),
+    );
+    await signInByForm(stack, page);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Wallet' }).click();
+    const failed = page.getByTestId('screen-load-failed');
+    await failed.waitFor();
+    expect(await failed.textContent()).toContain('This screen could not be loaded');
+    expect(await title(page)).toBe('Wallet');
+    await page.waitForTimeout(300); // let the menu close for the picture
+    await stack.shot(page, 'shell-screen-load-failed');
+
+    // The rest of the app still works, and a retry once the network is back shows the screen.
+    refuse = false;
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await page.getByTestId('wallet-sample').waitFor();
+    expect(await failed.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('bottom menu, settings screen and the one-level back arrow', async () => {
     const { page, errors } = await stack.newPage();
     await signInByForm(stack, page);

@@ -21,6 +21,7 @@ import { DETAILS_TOGGLE_ATTR } from '../app/details';
 import { BOTTOM_MENU, type MenuIcon, ROUTES, SIDE_MENU } from '../app/routes';
 import type { TradingController } from '../app/trading-controller';
 import { QUOTE_GATE } from '../market/quotes';
+import { preloadScreensWhenIdle } from './lazy-screen';
 import { SCREENS } from './screen-components';
 import { NotificationPopup } from './ui/notification-popup';
 import { BusyOverlay, ClosedApp, DeviceDialog, Snackbar } from './ui/page-chrome';
@@ -280,6 +281,7 @@ function PricesPaused({ ctl }: { ctl: TradingController }) {
 function ScreenHost({ ctl }: { ctl: TradingController }) {
   const id = ctl.screen.value;
   const first = useRef(true);
+  useEffect(preloadScreensWhenIdle, []);
   // Each screen starts at its top, not where the last one was scrolled to, and focus goes to the
   // new screen's heading so keyboard and screen-reader users start there too.
   useEffect(() => {

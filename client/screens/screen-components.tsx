@@ -1,34 +1,50 @@
-import type { FunctionComponent } from 'preact';
 import type { ScreenId } from '../app/routes';
-import type { TradingController } from '../app/trading-controller';
-import { ActivityScreen } from './activity-screen';
-import { AddPortfolioScreen } from './add-portfolio-screen';
-import { ChangePasswordScreen } from './change-password-screen';
 import { ChartScreen } from './chart-screen';
 import { CloseTradeScreen } from './close-trade-screen';
-import { CreateTicketScreen } from './create-ticket-screen';
 import { DashboardScreen } from './dashboard-screen';
-import { DefaultSettingScreen } from './default-setting-screen';
-import { LeaderboardScreen } from './leaderboard-screen';
+import { lazyScreen, type ScreenComponent } from './lazy-screen';
 import { MarketWatchScreen } from './market-watch-screen';
-import { MentorFollowerChatScreen } from './mentor-follower-chat-screen';
-import { MentorScreen } from './mentor-screen';
-import { MessageScreen } from './message-screen';
 import { NewOrderScreen } from './new-order-screen';
 import { OpenTradeScreen } from './open-trade-screen';
-import { PortfolioScreen } from './portfolio-screen';
-import { ProfileScreen } from './profile-screen';
-import { RuleScreen } from './rule-screen';
-import { SettingProfileScreen } from './setting-profile-screen';
-import { SettingsAccountScreen } from './settings-account-screen';
-import { SettingsScreen } from './settings-screen';
-import { SocialFeedScreen } from './social-feed-screen';
-import { SupportScreen } from './support-screen';
-import { SymbolChatScreen } from './symbol-chat-screen';
-import { TicketScreen } from './ticket-screen';
-import { WalletScreen } from './wallet-screen';
 
-export type ScreenComponent = FunctionComponent<{ ctl: TradingController }>;
+export type { ScreenComponent };
+
+// The dashboard and the trading screens are in the start code; every other screen is fetched on first
+// use (and ahead of it, once the dashboard is idle), keeping the dashboard's start download small.
+const ActivityScreen = lazyScreen(() => import('./activity-screen').then((m) => m.ActivityScreen));
+const AddPortfolioScreen = lazyScreen(() =>
+  import('./add-portfolio-screen').then((m) => m.AddPortfolioScreen),
+);
+const ChangePasswordScreen = lazyScreen(() =>
+  import('./change-password-screen').then((m) => m.ChangePasswordScreen),
+);
+const CreateTicketScreen = lazyScreen(() =>
+  import('./create-ticket-screen').then((m) => m.CreateTicketScreen),
+);
+const DefaultSettingScreen = lazyScreen(() =>
+  import('./default-setting-screen').then((m) => m.DefaultSettingScreen),
+);
+const LeaderboardScreen = lazyScreen(() => import('./leaderboard-screen').then((m) => m.LeaderboardScreen));
+const MentorFollowerChatScreen = lazyScreen(() =>
+  import('./mentor-follower-chat-screen').then((m) => m.MentorFollowerChatScreen),
+);
+const MentorScreen = lazyScreen(() => import('./mentor-screen').then((m) => m.MentorScreen));
+const MessageScreen = lazyScreen(() => import('./message-screen').then((m) => m.MessageScreen));
+const PortfolioScreen = lazyScreen(() => import('./portfolio-screen').then((m) => m.PortfolioScreen));
+const ProfileScreen = lazyScreen(() => import('./profile-screen').then((m) => m.ProfileScreen));
+const RuleScreen = lazyScreen(() => import('./rule-screen').then((m) => m.RuleScreen));
+const SettingProfileScreen = lazyScreen(() =>
+  import('./setting-profile-screen').then((m) => m.SettingProfileScreen),
+);
+const SettingsAccountScreen = lazyScreen(() =>
+  import('./settings-account-screen').then((m) => m.SettingsAccountScreen),
+);
+const SettingsScreen = lazyScreen(() => import('./settings-screen').then((m) => m.SettingsScreen));
+const SocialFeedScreen = lazyScreen(() => import('./social-feed-screen').then((m) => m.SocialFeedScreen));
+const SupportScreen = lazyScreen(() => import('./support-screen').then((m) => m.SupportScreen));
+const SymbolChatScreen = lazyScreen(() => import('./symbol-chat-screen').then((m) => m.SymbolChatScreen));
+const TicketScreen = lazyScreen(() => import('./ticket-screen').then((m) => m.TicketScreen));
+const WalletScreen = lazyScreen(() => import('./wallet-screen').then((m) => m.WalletScreen));
 
 /**
  * The component of every screen the routes table names (the compiler holds the two together); null
