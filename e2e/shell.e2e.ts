@@ -207,6 +207,8 @@ describe('dashboard shell', () => {
     await page.getByRole('menuitem', { name: 'Chat' }).click();
     await page.locator('.symbol-select-face .quote[data-stale="true"]').first().waitFor({ timeout: 10000 });
     expect(await cut('.symbol-select-face .symbol-name')).toEqual([]);
+    // a still price keeps its contrast (the shot's accessibility check)
+    await stack.shot(page, 'shell-stale-price');
     expect(errors).toEqual([]);
   });
 
