@@ -224,21 +224,24 @@ describe('charts', () => {
     await page.getByRole('navigation', { name: 'Quick menu' }).getByRole('button', { name: 'Chart' }).click();
     await drawn(page, 'chart');
     const chart = page.getByTestId('chart-chart');
-    const box = await chart.locator('.chart-main').boundingBox();
-    if (!box) throw new Error('no chart');
-    // The crosshair a little right of the middle finds the candle. The chart may place it a frame
-    // after it is counted, and only a move redraws the crosshair, so move again until it is found.
+    // The candle must be found over the middle of the plot, not at an edge. The chart may still be
+    // laid out or place the candle a frame after it is counted, and only a move redraws the
+    // crosshair, so measure the plot again and sweep its middle until the candle is found.
     const tip = chart.locator('.chart-tooltip');
-    let nudge = 0;
     await expect
       .poll(
         async () => {
-          nudge = 1 - nudge;
-          await page.mouse.move(box.x + box.width * 0.6 + nudge, box.y + box.height / 2);
-          await nextFrame(page);
-          return (await tip.isVisible()) ? await tip.textContent() : '';
+          const box = await chart.locator('.chart-main').boundingBox();
+          if (!box) return '';
+          for (const at of [0.5, 0.6, 0.4, 0.7, 0.3]) {
+            await page.mouse.move(box.x + box.width * at, box.y + box.height / 2);
+            await nextFrame(page);
+            const text = (await tip.isVisible()) ? await tip.textContent() : '';
+            if (text?.includes('C 1.10100')) return text;
+          }
+          return '';
         },
-        { timeout: 10_000 },
+        { timeout: 15_000 },
       )
       .toContain('C 1.10100');
     await stack.shot(page, 'chart-first-live-candle');
